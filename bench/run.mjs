@@ -1,0 +1,20 @@
+// Runs every benchmark: first the shipped size, then each bench/*.bench.ts in name order.
+import { execSync, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { shippedJsSize } from '../tools/print-size.mjs';
+
+execSync('npx vite build --logLevel error', { stdio: 'inherit' });
+const { raw, gzip } = shippedJsSize();
+console.log(
+  `shipped JavaScript (gzip): ${(gzip / 1024).toFixed(1)} KiB  (raw ${(raw / 1024).toFixed(1)} KiB)`,
+);
+
+const only = process.argv[2];
+for (const file of readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
+  if (only && !file.includes(only)) continue;
+  console.log(`\n== ${file}`);
+  const r = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' });
+  if (r.status !== 0) process.exitCode = 1;
+}

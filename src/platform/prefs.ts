@@ -1,0 +1,87 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** The persistent key-value store of strings, integers and booleans. */
+export interface PrefsStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** Null when absent or not a whole number. */
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  /** Null when absent or not "true"/"false". */
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Integers and booleans are kept as their text, so every back end stores plain strings. */
+abstract class StringPrefs implements PrefsStore {
+  abstract getString(key: string): Promise<string | null>;
+  abstract setString(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract keys(): Promise<string[]>;
+
+  async getInt(key: string): Promise<number | null> {
+    const raw = await this.getString(key);
+    if (raw === null || !/^-?\d+$/.test(raw.trim())) return null;
+    return Number.parseInt(raw, 10);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.setString(key, String(Math.trunc(value)));
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const raw = await this.getString(key);
+    return raw === 'true' ? true : raw === 'false' ? false : null;
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.setString(key, value ? 'true' : 'false');
+  }
+}
+
+class CapacitorPrefs extends StringPrefs {
+  async getString(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+}
+
+/** In-memory store for tests; `data` is open so a test can plant or inspect raw values. */
+export class MemoryPrefs extends StringPrefs {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    super();
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  async getString(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+}
+
+let store: PrefsStore | null = null;
+
+/** The app's store; stores call this on every operation so tests can swap it. */
+export function prefs(): PrefsStore {
+  store ??= new CapacitorPrefs();
+  return store;
+}
+
+export function setPrefsStore(next: PrefsStore): void {
+  store = next;
+}
