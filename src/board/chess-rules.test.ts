@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { ChessGame, START_FEN } from './chess-rules';
+
+describe('ChessGame', () => {
+  it('refuses an illegal move without changing the game', () => {
+    const g = new ChessGame();
+    expect(g.move('e2', 'e5')).toBeNull();
+    expect(g.moveSan('Ke2')).toBeNull();
+    expect(g.moveSan('not a move')).toBeNull();
+    expect(g.fen()).toBe(START_FEN);
+    expect(g.history()).toEqual([]);
+  });
+
+  it('plays by SAN and by squares, keeps SAN history and undoes', () => {
+    const g = new ChessGame('startpos');
+    expect(g.moveSan('e4')?.from).toBe('e2');
+    expect(g.move('e7', 'e5')?.san).toBe('e5');
+    expect(g.history()).toEqual(['e4', 'e5']);
+    expect(g.lastMove()).toMatchObject({ from: 'e7', to: 'e5' });
+    expect(g.undo()?.san).toBe('e5');
+    expect(g.history()).toEqual(['e4']);
+    expect(g.turn()).toBe('b');
+    g.undo();
+    expect(g.undo()).toBeNull();
+    expect(g.fen()).toBe(START_FEN);
+  });
+
+  it('needs the promotion letter for a promotion and lists the choice in the record', () => {
+    const g = new ChessGame('8/4P3/8/8/8/8/k7/4K3 w - - 0 1');
+    const fromE7 = g.moves('e7');
+    expect(fromE7.map((m) => m.promotion).sort()).toEqual(['b', 'n', 'q', 'r']);
+    expect(fromE7.every((m) => m.flags.includes('p'))).toBe(true);
+    expect(g.move('e7', 'e8', 'n')?.san).toBe('e8=N');
+    expect(g.get('e8')).toEqual({ color: 'w', type: 'n' });
+  });
+
+  it('marks en passant as a capture of a pawn', () => {
+    const g = new ChessGame('4k3/8/8/3pP3/8/8/8/4K3 w - d6 0 2');
+    const ep = g.moves('e5').find((m) => m.to === 'd6');
+    expect(ep).toMatchObject({ captured: 'p', flags: 'e' });
+  });
+
+  it('tells checks, mates, stalemates and draws by rule apart', () => {
+    const mate = new ChessGame('rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3');
+    expect([mate.inCheck(), mate.isCheckmate(), mate.isGameOver(), mate.isDrawByRule()]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(mate.isKingAttacked('w')).toBe(true);
+    expect(mate.isKingAttacked('b')).toBe(false);
+    expect(mate.hasLegalMove()).toBe(false);
+
+    const stale = new ChessGame('k7/8/1Q6/8/8/8/8/7K b - - 0 1');
+    expect([stale.isStalemate(), stale.inCheck(), stale.isGameOver()]).toEqual([true, false, true]);
+
+    expect(new ChessGame('k7/8/8/8/8/8/8/6NK w - - 0 1').isDrawByRule()).toBe(true);
+    expect(new ChessGame('k7/8/8/8/8/8/8/R6K w - - 100 80').isDrawByFiftyMoves()).toBe(true);
+
+    const rep = new ChessGame();
+    for (const san of ['Nf3', 'Nf6', 'Ng1', 'Ng8', 'Nf3', 'Nf6', 'Ng1', 'Ng8']) rep.moveSan(san);
+    expect(rep.isThreefoldRepetition()).toBe(true);
+    expect(rep.isDrawByRule()).toBe(true);
+  });
+
+  it('rejects a broken FEN in tryFromFen and throws in the constructor', () => {
+    expect(ChessGame.tryFromFen('not a fen')).toBeNull();
+    expect(() => new ChessGame('8/8/8 w')).toThrow();
+  });
+});

@@ -1,0 +1,194 @@
+import { Chess, type Move, type Square as LibSquare } from 'chess.js';
+
+export type Color = 'w' | 'b';
+export type PieceType = 'p' | 'n' | 'b' | 'r' | 'q' | 'k';
+export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
+export type Square = LibSquare;
+
+export interface Piece {
+  color: Color;
+  type: PieceType;
+}
+
+/** A legal move as the rules library lists it; "p" in `flags` marks a promotion. */
+export interface MoveRecord {
+  color: Color;
+  from: Square;
+  to: Square;
+  piece: PieceType;
+  flags: string;
+  san: string;
+  captured?: PieceType;
+  promotion?: PieceType;
+}
+
+export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+
+export const FILES = 'abcdefgh';
+
+/** All 64 square names, a1, a2 … h8 (file by file). */
+export const SQUARES: readonly Square[] = Array.from(
+  { length: 64 },
+  (_, i) => `${FILES[i >> 3]}${(i & 7) + 1}` as Square,
+);
+
+export function isSquare(s: string): s is Square {
+  return s.length === 2 && FILES.includes(s[0]) && s[1] >= '1' && s[1] <= '8';
+}
+
+function toRecord(m: Move): MoveRecord {
+  const r: MoveRecord = {
+    color: m.color,
+    from: m.from,
+    to: m.to,
+    piece: m.piece,
+    flags: m.flags,
+    san: m.san,
+  };
+  if (m.captured) r.captured = m.captured;
+  if (m.promotion) r.promotion = m.promotion;
+  return r;
+}
+
+/**
+ * One game of chess. Wraps chess.js so that an illegal move is refused (null) instead of thrown,
+ * and keeps its own list of played moves: chess.js rebuilds its history by replaying the whole
+ * game, which is too slow to do at every redraw.
+ */
+export class ChessGame {
+  private readonly chess: Chess;
+  private readonly played: MoveRecord[] = [];
+
+  /** The standard start, or the given FEN; throws on a FEN that does not describe a legal position. */
+  constructor(fen?: string) {
+    this.chess = fen === undefined || fen === 'startpos' ? new Chess() : new Chess(fen);
+  }
+
+  /** A game from a FEN, or null when the FEN is not a valid position. */
+  static tryFromFen(fen: string): ChessGame | null {
+    try {
+      return new ChessGame(fen);
+    } catch {
+      return null;
+    }
+  }
+
+  fen(): string {
+    return this.chess.fen();
+  }
+
+  turn(): Color {
+    return this.chess.turn();
+  }
+
+  get(square: Square): Piece | null {
+    const p = this.chess.get(square);
+    return p ? { color: p.color, type: p.type } : null;
+  }
+
+  /** Rows of the board from rank 8 down to rank 1, files a to h within a row. */
+  board(): (Piece | null)[][] {
+    return this.chess.board().map((row) => row.map((p) => (p ? { color: p.color, type: p.type } : null)));
+  }
+
+  /** Legal moves in the library's generation order, optionally only those from one square. */
+  moves(square?: Square): MoveRecord[] {
+    const list = square ? this.chess.moves({ square, verbose: true }) : this.chess.moves({ verbose: true });
+    return list.map(toRecord);
+  }
+
+  /** Legal moves as SAN only; much cheaper than the verbose records. */
+  sanMoves(): string[] {
+    return this.chess.moves();
+  }
+
+  hasLegalMove(): boolean {
+    return this.chess.moves().length > 0;
+  }
+
+  /** Plays a SAN move; null (and no change) when it is not legal here. */
+  moveSan(san: string): MoveRecord | null {
+    return this.apply(san);
+  }
+
+  /** Plays from/to with an optional promotion letter; null (and no change) when not legal. */
+  move(from: string, to: string, promotion?: string): MoveRecord | null {
+    return this.apply(promotion ? { from, to, promotion } : { from, to });
+  }
+
+  private apply(arg: string | { from: string; to: string; promotion?: string }): MoveRecord | null {
+    let m: Move;
+    try {
+      m = this.chess.move(arg);
+    } catch {
+      return null;
+    }
+    const r = toRecord(m);
+    this.played.push(r);
+    return r;
+  }
+
+  /** Takes back the last move; null when there is none. */
+  undo(): MoveRecord | null {
+    if (this.chess.undo() === null) return null;
+    return this.played.pop() ?? null;
+  }
+
+  /** Whether the king of the side to move is attacked. */
+  inCheck(): boolean {
+    return this.chess.inCheck();
+  }
+
+  isKingAttacked(color: Color): boolean {
+    const sq = this.kingSquare(color);
+    return sq !== null && this.chess.isAttacked(sq, color === 'w' ? 'b' : 'w');
+  }
+
+  kingSquare(color: Color): Square | null {
+    return this.chess.findPiece({ type: 'k', color })[0] ?? null;
+  }
+
+  isCheckmate(): boolean {
+    return this.chess.isCheckmate();
+  }
+
+  isStalemate(): boolean {
+    return this.chess.isStalemate();
+  }
+
+  isInsufficientMaterial(): boolean {
+    return this.chess.isInsufficientMaterial();
+  }
+
+  isThreefoldRepetition(): boolean {
+    return this.chess.isThreefoldRepetition();
+  }
+
+  /** 100 half-moves without a capture or a pawn move. */
+  isDrawByFiftyMoves(): boolean {
+    return this.chess.isDrawByFiftyMoves();
+  }
+
+  /** Stalemate excluded: insufficient material, threefold repetition or the fifty-move rule. */
+  isDrawByRule(): boolean {
+    return this.isInsufficientMaterial() || this.isThreefoldRepetition() || this.isDrawByFiftyMoves();
+  }
+
+  /** Checkmate, stalemate or a draw by rule. */
+  isGameOver(): boolean {
+    return this.chess.isGameOver();
+  }
+
+  /** SAN of every move played on this game, oldest first. */
+  history(): string[] {
+    return this.played.map((m) => m.san);
+  }
+
+  historyLength(): number {
+    return this.played.length;
+  }
+
+  lastMove(): MoveRecord | null {
+    return this.played.length ? this.played[this.played.length - 1] : null;
+  }
+}
