@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { MdExtension, MdHome, MdMenu } from 'react-icons/md';
+import { BottomNav } from '../ui/bottom-nav';
+import { HomeTab } from './home-tab';
+import { MoreTab } from './more-tab';
+import { PuzzlesTab } from './puzzles-tab';
+
+const ITEMS = [
+  { label: 'Home', icon: <MdHome /> },
+  { label: 'Puzzles', icon: <MdExtension /> },
+  { label: 'More', icon: <MdMenu /> },
+] as const;
+
+/** The three tabs; Home and More live from the start, Puzzles from its first visit. */
+export function MainShell() {
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  const select = (index: number) => {
+    setSelected(index);
+    if (!visited.has(index)) setVisited(new Set([...visited, index]));
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <TabPane shown={selected === 0}>
+          <HomeTab />
+        </TabPane>
+        <TabPane shown={selected === 1}>{visited.has(1) && <PuzzlesTab />}</TabPane>
+        <TabPane shown={selected === 2}>
+          <MoreTab />
+        </TabPane>
+      </div>
+      <BottomNav items={ITEMS} selected={selected} onSelect={select} />
+    </div>
+  );
+}
+
+function TabPane({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+  return (
+    <div
+      role="tabpanel"
+      hidden={!shown}
+      style={{ position: 'absolute', inset: 0, display: shown ? 'flex' : 'none', flexDirection: 'column' }}
+    >
+      {children}
+    </div>
+  );
+}

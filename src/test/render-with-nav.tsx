@@ -1,0 +1,12 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { act } from 'react';
+import { AppNavigator, NavigatorView } from '../ui/navigator';
+
+/** Renders `element` as the root route of a fresh navigator, with dialogs, sheets and snacks. */
+export function renderWithNavigator(element: ReactNode): RenderResult & { nav: AppNavigator } {
+  const nav = new AppNavigator();
+  act(() => nav.setRoot(element));
+  const result = render(<NavigatorView navigator={nav} systemBack={false} />);
+  return { ...result, nav };
+}

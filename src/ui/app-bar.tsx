@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { MdArrowBack } from 'react-icons/md';
+import { useNavigator, useRoute } from './navigator';
+
+export function AppBar({ title, actions, back }: { title: ReactNode; actions?: ReactNode; back?: boolean }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const canPop = back ?? nav.depth > 1;
+  return (
+    <header className="orv-appbar">
+      {canPop && (
+        <button
+          type="button"
+          className="orv-icon-button"
+          aria-label="Back"
+          onClick={() => void nav.leaveRoute(route.id)}
+        >
+          <MdArrowBack />
+        </button>
+      )}
+      <h1 style={canPop ? { marginLeft: 4 } : undefined}>{title}</h1>
+      {actions}
+    </header>
+  );
+}

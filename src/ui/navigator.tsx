@@ -1,0 +1,366 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { isNative } from '../platform/platform';
+
+type Settle = (value: unknown) => void;
+/** Answers true to let the route be left. */
+export type BackGuard = () => boolean | Promise<boolean>;
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly settle: Settle;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly node: ReactNode;
+  readonly dismissible: boolean;
+  readonly settle: Settle;
+}
+
+export interface SnackEntry {
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface NavigatorSnapshot {
+  readonly routes: readonly RouteEntry[];
+  readonly overlays: readonly OverlayEntry[];
+  readonly snack: SnackEntry | null;
+}
+
+export interface OverlayOptions {
+  /** Whether back, Escape or a tap outside closes it (with no answer). Default true. */
+  dismissible?: boolean;
+}
+
+export const SNACK_MS = 4000;
+
+/**
+ * The app's one stack of routes plus the overlay layer (dialogs, sheets) and the snack bar.
+ * Routes below the top stay mounted; each push resolves with the value its route is popped with.
+ */
+export class AppNavigator {
+  private snapshot: NavigatorSnapshot = { routes: [], overlays: [], snack: null };
+  private readonly listeners = new Set<() => void>();
+  private readonly guards = new Map<number, BackGuard>();
+  private nextId = 1;
+  private snackTimer: ReturnType<typeof setTimeout> | undefined;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  private set(next: Partial<NavigatorSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...next };
+    for (const l of this.listeners) l();
+  }
+
+  /** The bottom route, which back never pops. */
+  setRoot(element: ReactNode): void {
+    const routes = this.snapshot.routes;
+    const root: RouteEntry = { id: this.nextId++, element, settle: () => {} };
+    this.set({ routes: [root, ...routes.slice(1)] });
+  }
+
+  get depth(): number {
+    return this.snapshot.routes.length;
+  }
+
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = { id: this.nextId++, element, settle: resolve as Settle };
+      this.set({ routes: [...this.snapshot.routes, entry] });
+    });
+  }
+
+  /** Swaps the top route for a new one; the old route's push resolves with nothing. */
+  replace<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    const routes = this.snapshot.routes;
+    if (routes.length <= 1) return this.push<T>(element);
+    const old = routes[routes.length - 1];
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = { id: this.nextId++, element, settle: resolve as Settle };
+      this.guards.delete(old.id);
+      this.set({ routes: [...routes.slice(0, -1), entry] });
+      old.settle(undefined);
+    });
+  }
+
+  /** Pops the top route (never the root), resolving its push with `value`. */
+  pop(value?: unknown): void {
+    const routes = this.snapshot.routes;
+    if (routes.length <= 1) return;
+    this.popRoute(routes[routes.length - 1].id, value);
+  }
+
+  /** Pops one route wherever it is in the stack; does nothing if it is gone already. */
+  popRoute(id: number, value?: unknown): void {
+    const routes = this.snapshot.routes;
+    const index = routes.findIndex((r) => r.id === id);
+    if (index <= 0) return;
+    const entry = routes[index];
+    this.guards.delete(id);
+    this.set({ routes: routes.filter((r) => r.id !== id) });
+    entry.settle(value);
+  }
+
+  setBackGuard(routeId: number, guard: BackGuard | null): void {
+    if (guard) this.guards.set(routeId, guard);
+    else this.guards.delete(routeId);
+  }
+
+  showDialog<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this.openOverlay('dialog', render, options);
+  }
+
+  showSheet<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this.openOverlay('sheet', render, options);
+  }
+
+  private openOverlay<T>(
+    kind: 'dialog' | 'sheet',
+    render: (close: (value?: T) => void) => ReactNode,
+    options: OverlayOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const close = (value?: T) => this.closeOverlay(id, value);
+      const entry: OverlayEntry = {
+        id,
+        kind,
+        node: render(close),
+        dismissible: options.dismissible ?? true,
+        settle: resolve as Settle,
+      };
+      this.set({ overlays: [...this.snapshot.overlays, entry] });
+    });
+  }
+
+  closeOverlay(id: number, value?: unknown): void {
+    const entry = this.snapshot.overlays.find((o) => o.id === id);
+    if (!entry) return;
+    this.set({ overlays: this.snapshot.overlays.filter((o) => o.id !== id) });
+    entry.settle(value);
+  }
+
+  /** Closes every overlay with no answer, as when the screen under them goes away. */
+  closeAllOverlays(): void {
+    const overlays = this.snapshot.overlays;
+    if (overlays.length === 0) return;
+    this.set({ overlays: [] });
+    for (const o of overlays) o.settle(undefined);
+  }
+
+  /** One snack at a time: a new one replaces the one showing. */
+  showSnack(text: string, options: { durationMs?: number } = {}): void {
+    clearTimeout(this.snackTimer);
+    const snack: SnackEntry = { id: this.nextId++, text };
+    this.set({ snack });
+    this.snackTimer = setTimeout(() => {
+      if (this.snapshot.snack?.id === snack.id) this.set({ snack: null });
+    }, options.durationMs ?? SNACK_MS);
+  }
+
+  hideSnack(): void {
+    clearTimeout(this.snackTimer);
+    if (this.snapshot.snack) this.set({ snack: null });
+  }
+
+  /**
+   * Back from the system (Android button, browser back, Escape): the top dismissible overlay first,
+   * then the top route's guard, then pop. Answers whether anything took it.
+   */
+  async back(): Promise<boolean> {
+    const overlays = this.snapshot.overlays;
+    if (overlays.length > 0) {
+      const top = overlays[overlays.length - 1];
+      if (top.dismissible) this.closeOverlay(top.id, undefined);
+      return true;
+    }
+    const routes = this.snapshot.routes;
+    if (routes.length <= 1) return false;
+    await this.leaveRoute(routes[routes.length - 1].id);
+    return true;
+  }
+
+  /** The route's own back arrow: asks its guard, then pops it. */
+  async leaveRoute(id: number): Promise<void> {
+    const guard = this.guards.get(id);
+    if (guard && !(await guard())) return;
+    this.popRoute(id, undefined);
+  }
+}
+
+let appNavigator: AppNavigator | null = null;
+
+/** The app-wide handle on the root navigator, for code that runs outside any screen. */
+export const challengeNavigatorKey = {
+  get current(): AppNavigator {
+    appNavigator ??= new AppNavigator();
+    return appNavigator;
+  },
+};
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+
+interface RouteInfo {
+  id: number;
+  isTop: boolean;
+}
+const RouteContext = createContext<RouteInfo>({ id: 0, isTop: true });
+
+export function useNavigator(): AppNavigator {
+  return useContext(NavigatorContext) ?? challengeNavigatorKey.current;
+}
+
+/** The route this component is on, and a way to pop exactly that route. */
+export function useRoute(): { id: number; isTop: boolean; pop: (value?: unknown) => void } {
+  const nav = useNavigator();
+  const info = useContext(RouteContext);
+  return { ...info, pop: (value?: unknown) => nav.popRoute(info.id, value) };
+}
+
+/** Asks `guard` before back leaves this route; answering false keeps it. */
+export function useBackGuard(guard: BackGuard | null): void {
+  const nav = useNavigator();
+  const { id } = useContext(RouteContext);
+  const ref = useRef(guard);
+  useEffect(() => {
+    ref.current = guard;
+  });
+  const active = guard !== null;
+  useEffect(() => {
+    if (!active) return;
+    nav.setBackGuard(id, () => (ref.current ? ref.current() : true));
+    return () => nav.setBackGuard(id, null);
+  }, [nav, id, active]);
+}
+
+/** False once the component has unmounted: the check every continuation after a wait makes. */
+export function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}
+
+function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
+  return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+}
+
+/** Wires the phone's and browser's back to the navigator. */
+function useSystemBack(nav: AppNavigator, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) {
+        e.preventDefault();
+        void nav.back();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+
+    // Keep one history entry above ours, so the browser's back lands here instead of leaving the app.
+    const onPop = () => {
+      history.pushState({ orvandel: true }, '');
+      void nav.back();
+    };
+    history.pushState({ orvandel: true }, '');
+    window.addEventListener('popstate', onPop);
+
+    let removeNative: (() => void) | undefined;
+    if (isNative()) {
+      const handle = CapacitorApp.addListener('backButton', async () => {
+        if (!(await nav.back())) await CapacitorApp.exitApp();
+      });
+      removeNative = () => void handle.then((h) => h.remove());
+    }
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('popstate', onPop);
+      removeNative?.();
+    };
+  }, [nav, enabled]);
+}
+
+export interface NavigatorViewProps {
+  navigator: AppNavigator;
+  /** Handle Escape, browser back and the Android back button. The app's root does; tests may not. */
+  systemBack?: boolean;
+}
+
+/** Renders the route stack, the overlay layer and the snack bar. */
+export function NavigatorView({ navigator: nav, systemBack = true }: NavigatorViewProps) {
+  const snap = useSnapshot(nav);
+  useSystemBack(nav, systemBack);
+  const overlayOpen = snap.overlays.length > 0;
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div style={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden' }}>
+        {snap.routes.map((route, i) => {
+          const isTop = i === snap.routes.length - 1;
+          return (
+            <RouteContext.Provider key={route.id} value={{ id: route.id, isTop }}>
+              <div
+                className="orv-route"
+                hidden={!isTop}
+                inert={!isTop || overlayOpen}
+                aria-hidden={!isTop || undefined}
+              >
+                {route.element}
+              </div>
+            </RouteContext.Provider>
+          );
+        })}
+        {snap.overlays.map((overlay, i) => (
+          <OverlayLayer key={overlay.id} nav={nav} overlay={overlay} isTop={i === snap.overlays.length - 1} />
+        ))}
+        <div className="orv-snack-host" aria-live="polite">
+          {snap.snack && (
+            <div key={snap.snack.id} className="orv-snack" role="status" onClick={() => nav.hideSnack()}>
+              {snap.snack.text}
+            </div>
+          )}
+        </div>
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: OverlayEntry; isTop: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    const first = ref.current?.querySelector<HTMLElement>('[data-autofocus], [role=dialog]');
+    first?.focus({ preventScroll: true });
+    return () => before?.focus?.({ preventScroll: true });
+  }, []);
+  return (
+    <div
+      ref={ref}
+      className={overlay.kind === 'sheet' ? 'orv-scrim orv-sheet-scrim' : 'orv-scrim'}
+      inert={!isTop}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && overlay.dismissible) nav.closeOverlay(overlay.id, undefined);
+      }}
+    >
+      {overlay.node}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { AppBar } from './app-bar';
+
+/** A page: the app bar and a scrolling body below it. */
+export function Screen({
+  title,
+  actions,
+  children,
+  bodyStyle,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+  bodyStyle?: CSSProperties;
+}) {
+  return (
+    <>
+      <AppBar title={title} actions={actions} />
+      <main className="orv-body" style={bodyStyle}>
+        {children}
+      </main>
+    </>
+  );
+}
+
+export function Spinner({ small, white, label }: { small?: boolean; white?: boolean; label?: string }) {
+  return (
+    <div
+      className={['orv-spinner', small && 'small', white && 'white'].filter(Boolean).join(' ')}
+      role="progressbar"
+      aria-label={label ?? 'Loading'}
+    />
+  );
+}
+
+export function CenteredSpinner() {
+  return (
+    <div style={{ display: 'flex', flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner />
+    </div>
+  );
+}
