@@ -1,0 +1,148 @@
+import { AccountException, AccountManager, type Account } from './accounts';
+
+export type AuthMode = 'signUp' | 'login';
+export type AuthChannel = 'email' | 'mobile';
+
+export interface AuthSnapshot {
+  readonly mode: AuthMode;
+  readonly channel: AuthChannel;
+  readonly busy: boolean;
+  readonly passwordHidden: boolean;
+  readonly error: string | null;
+  readonly name: string;
+  readonly identifier: string;
+  readonly password: string;
+}
+
+/** What the sign-in screen shows outside itself. */
+export interface AuthHost {
+  showSnack(text: string): void;
+  /** The opener's completion callback. */
+  done(): void;
+}
+
+/** The account operations the screen uses; the real manager unless a test gives its own. */
+export interface AuthAccounts {
+  signUp(name: string, email: string | null, phone: string | null, password: string): Promise<Account>;
+  login(identifier: string, password: string): Promise<Account>;
+  continueAsGuest(): Promise<void>;
+}
+
+const INITIAL: AuthSnapshot = {
+  mode: 'signUp',
+  channel: 'email',
+  busy: false,
+  passwordHidden: true,
+  error: null,
+  name: '',
+  identifier: '',
+  password: '',
+};
+
+/** The text for a failure that is not a refusal. Never quotes stored data. */
+export function failureText(e: unknown): string {
+  if (e instanceof AccountException) return e.message;
+  const text = e instanceof Error ? e.message || e.name : String(e);
+  return 'Kuch ghalat ho gaya: ' + text;
+}
+
+export class AuthController {
+  private snap: AuthSnapshot = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  /** Any account operation in flight, the guest choice included: one at a time. */
+  private running = false;
+
+  constructor(
+    private host: AuthHost,
+    private readonly accounts: AuthAccounts = AccountManager,
+  ) {}
+
+  /** The view hands in its newest callbacks after each render. */
+  setHost(host: AuthHost): void {
+    this.host = host;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AuthSnapshot => this.snap;
+
+  private update(next: Partial<AuthSnapshot>): void {
+    if (this.disposed) return;
+    this.snap = { ...this.snap, ...next };
+    for (const l of this.listeners) l();
+  }
+
+  setMode(mode: AuthMode): void {
+    this.update({ mode });
+  }
+  setChannel(channel: AuthChannel): void {
+    this.update({ channel });
+  }
+  setName(name: string): void {
+    this.update({ name });
+  }
+  setIdentifier(identifier: string): void {
+    this.update({ identifier });
+  }
+  setPassword(password: string): void {
+    this.update({ password });
+  }
+  togglePasswordHidden(): void {
+    this.update({ passwordHidden: !this.snap.passwordHidden });
+  }
+
+  async submit(): Promise<void> {
+    if (this.disposed || this.running || this.snap.busy) return;
+    this.running = true;
+    this.update({ busy: true, error: null });
+    const { mode, channel, name, identifier, password } = this.snap;
+    try {
+      if (mode === 'signUp') {
+        const account = await this.accounts.signUp(
+          name,
+          channel === 'email' ? identifier : null,
+          channel === 'mobile' ? identifier : null,
+          password,
+        );
+        if (this.disposed) return;
+        this.host.showSnack('Account ban gaya — welcome, ' + account.name + '! 🎉');
+      } else {
+        const account = await this.accounts.login(identifier, password);
+        if (this.disposed) return;
+        this.host.showSnack('Welcome back, ' + account.name + '! ✓');
+      }
+      this.host.done();
+    } catch (e) {
+      this.update({ error: failureText(e) });
+    } finally {
+      this.running = false;
+      this.update({ busy: false });
+    }
+  }
+
+  async continueAsGuest(): Promise<void> {
+    if (this.disposed || this.running || this.snap.busy) return;
+    this.running = true;
+    try {
+      await this.accounts.continueAsGuest();
+      if (this.disposed) return;
+      this.host.showSnack('Guest mode — account ke baghair khailo. 👤');
+      this.host.done();
+    } catch (e) {
+      this.update({ error: failureText(e) });
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Drops the typed texts, the password included, and ignores every later result. */
+  dispose(): void {
+    this.snap = INITIAL;
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
