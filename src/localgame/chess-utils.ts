@@ -1,0 +1,177 @@
+import { ChessGame, FILES, type MoveRecord, type PieceType, type Square } from '../board/chess-rules';
+
+/** The computer's levels, in order: easy plays at random, medium grabs, hard counts material. */
+export type CpuDifficulty = 'easy' | 'medium' | 'hard';
+export const CPU_DIFFICULTIES: readonly CpuDifficulty[] = ['easy', 'medium', 'hard'];
+
+/** A source of random integers in 0 … max − 1; injected so tests can fix the draws. */
+export interface Rng {
+  nextInt(max: number): number;
+}
+
+export const mathRng: Rng = {
+  nextInt: (max) => Math.floor(Math.random() * max),
+};
+
+/** A small deterministic generator (mulberry32) for tests and repeatable runs. */
+export function seededRng(seed: number): Rng {
+  let s = seed >>> 0;
+  return {
+    nextInt(max) {
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = s;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      const u = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      return Math.floor(u * max);
+    },
+  };
+}
+
+/** Below any reachable score, so the first candidate always becomes the best. */
+const NO_SCORE = -1073741824;
+const MATE_SCORE = 1000000;
+
+const AI_PIECE_VALUE: Record<PieceType, number> = { p: 100, n: 300, b: 300, r: 500, q: 900, k: 0 };
+
+/** Value of a piece type on the 100 … 900 scale; 0 for a king or no piece. */
+export function _pieceValue(type: PieceType | null | undefined): number {
+  return type ? AI_PIECE_VALUE[type] : 0;
+}
+
+/** The position after `move`, built from the FEN alone, so no earlier history comes along. */
+function trialAfter(fen: string, move: MoveRecord): ChessGame {
+  const trial = new ChessGame(fen);
+  trial.moveSan(move.san);
+  return trial;
+}
+
+function isMate(game: ChessGame): boolean {
+  return game.inCheck() && !game.hasLegalMove();
+}
+
+/** Highest score wins; every candidate tied at the top is equally likely. */
+function pickBest(moves: readonly MoveRecord[], score: (m: MoveRecord) => number, rng: Rng): string {
+  let bestScore = NO_SCORE;
+  let best: MoveRecord[] = [];
+  for (const m of moves) {
+    const s = score(m);
+    if (s > bestScore) {
+      bestScore = s;
+      best = [m];
+    } else if (s === bestScore) {
+      best.push(m);
+    }
+  }
+  return best[rng.nextInt(best.length)].san;
+}
+
+/** The computer's reply as SAN, or null when it has no legal move. */
+export function _pickAiMove(game: ChessGame, level: CpuDifficulty, rng: Rng = mathRng): string | null {
+  const moves = game.moves();
+  if (moves.length === 0) return null;
+  if (level === 'hard') return _pickBestMaterialMove(game, moves, rng);
+  if (level === 'medium') return _pickGreedyMove(game, moves, rng);
+  return moves[rng.nextInt(moves.length)].san;
+}
+
+/** Medium: the biggest capture, a mate above everything, a check as a small bonus. */
+export function _pickGreedyMove(game: ChessGame, moves: readonly MoveRecord[], rng: Rng = mathRng): string {
+  const fen = game.fen();
+  return pickBest(
+    moves,
+    (m) => {
+      let score = 10 * _pieceValue(m.captured);
+      const trial = trialAfter(fen, m);
+      if (trial.inCheck()) score += trial.hasLegalMove() ? 50 : 100000;
+      return score;
+    },
+    rng,
+  );
+}
+
+/** Hard: the move that leaves Black best off in `_evaluateForBlack`, one half-move deep. */
+export function _pickBestMaterialMove(
+  game: ChessGame,
+  moves: readonly MoveRecord[],
+  rng: Rng = mathRng,
+): string {
+  const fen = game.fen();
+  return pickBest(moves, (m) => _evaluateForBlack(trialAfter(fen, m)), rng);
+}
+
+/** Black's material minus White's, a mate as ±1000000, any drawn position 0. */
+export function _evaluateForBlack(game: ChessGame): number {
+  if (game.isCheckmate()) return game.turn() === 'w' ? MATE_SCORE : -MATE_SCORE;
+  if (game.isStalemate() || game.isInsufficientMaterial() || game.isDrawByFiftyMoves()) return 0;
+  let score = 0;
+  for (const row of game.board()) {
+    for (const p of row) {
+      if (p) score += p.color === 'b' ? _pieceValue(p.type) : -_pieceValue(p.type);
+    }
+  }
+  return score;
+}
+
+/** White's material minus Black's on the 100 … 900 scale. */
+export function _materialBalance(game: ChessGame): number {
+  let balance = 0;
+  for (const file of FILES) {
+    for (let rank = 1; rank <= 8; rank++) {
+      const p = game.get(`${file}${rank}` as Square);
+      if (p) balance += p.color === 'w' ? _pieceValue(p.type) : -_pieceValue(p.type);
+    }
+  }
+  return balance;
+}
+
+/** SAN of a UCI move in the position, or the UCI text unchanged when no legal move matches. */
+export function uciToSan(fen: string, uci: string): string {
+  const game = ChessGame.tryFromFen(fen);
+  if (!game) return uci;
+  const from = uci.slice(0, 2);
+  const to = uci.slice(2, 4);
+  const promotion = uci.length >= 5 ? uci[4] : null;
+  for (const m of game.moves()) {
+    if (m.from !== from || m.to !== to) continue;
+    if (!m.flags.includes('p') || (promotion !== null && promotion === m.promotion)) return m.san;
+  }
+  return uci;
+}
+
+/**
+ * A one-move suggestion for the side to move: the first mate in one, else the best material
+ * balance after the move with a small bonus for a check; ties keep the earliest move.
+ */
+export function bestMoveSan(fen: string): string | null {
+  const game = ChessGame.tryFromFen(fen);
+  if (!game) return null;
+  const moves = game.moves();
+  if (moves.length === 0) return null;
+  const sign = game.turn() === 'b' ? -1 : 1;
+  let bestScore = NO_SCORE;
+  let best: string | null = null;
+  for (const m of moves) {
+    const trial = trialAfter(fen, m);
+    if (isMate(trial)) return m.san;
+    let score = sign * _materialBalance(trial);
+    if (trial.inCheck()) score += 25;
+    if (score > bestScore) {
+      bestScore = score;
+      best = m.san;
+    }
+  }
+  return best;
+}
+
+/** Half-moves played before the position, read from the FEN's move number and side to move. */
+export function countMovesFromFen(fen: string): number {
+  const fields = fen.split(' ');
+  let moveNumber = 1;
+  if (fields.length >= 6) {
+    // The whole field must be a number: "12abc" does not read.
+    if (/^[+-]?\d+$/.test(fields[5])) moveNumber = parseInt(fields[5], 10);
+  }
+  const blackToMove = fields.length >= 2 && fields[1] === 'b';
+  return (moveNumber - 1) * 2 + (blackToMove ? 1 : 0);
+}
