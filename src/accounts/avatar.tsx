@@ -1,0 +1,99 @@
+import type { CSSProperties } from 'react';
+import type { AvatarChoice } from './accounts';
+
+/** Avatar colours, indexed from 0; entry 0 is the app's accent green. */
+export const AVATAR_PALETTE: readonly string[] = [
+  '#81B64C',
+  '#4AA3FF',
+  '#E8A93D',
+  '#E1306C',
+  '#9B59B6',
+  '#1ABC9C',
+  '#E67E22',
+  '#95A5A6',
+];
+
+export const AVATAR_EMOJIS: readonly string[] = [
+  '♞',
+  '👑',
+  '🦁',
+  '🐯',
+  '🦊',
+  '🐼',
+  '🦄',
+  '🐸',
+  '🐵',
+  '🦉',
+  '🐺',
+  '🐲',
+  '😎',
+  '🤖',
+  '⚡',
+  '🔥',
+];
+
+export const DEFAULT_AVATAR: AvatarChoice = { colorIdx: 0, emoji: '♞' };
+
+/** Any index selects a colour: it wraps around the palette, negative ones too. */
+export function avatarColor(colorIdx: number): string {
+  const n = AVATAR_PALETTE.length;
+  const i = Number.isFinite(colorIdx) ? Math.trunc(colorIdx) : 0;
+  return AVATAR_PALETTE[((i % n) + n) % n];
+}
+
+/** A stable colour per name, whatever its capitals; the empty name gets green. */
+export function friendAvatarColor(name: string): string {
+  const lower = name.toLowerCase();
+  let h = 0;
+  for (let i = 0; i < lower.length; i++) h = (h * 31 + lower.charCodeAt(i)) % 2 ** 31;
+  return AVATAR_PALETTE[h % AVATAR_PALETTE.length];
+}
+
+function circleStyle(size: number, background: string): CSSProperties {
+  return {
+    width: size,
+    height: size,
+    minWidth: size,
+    borderRadius: '50%',
+    background,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    lineHeight: 1,
+    userSelect: 'none',
+    flexShrink: 0,
+  };
+}
+
+/** The user's own avatar: an emoji on a palette colour. */
+export function AvatarCircle({ emoji, colorIdx, size }: { emoji: string; colorIdx: number; size: number }) {
+  return (
+    <span
+      role="img"
+      aria-label={`Avatar ${emoji}`}
+      data-color={avatarColor(colorIdx)}
+      style={{ ...circleStyle(size, avatarColor(colorIdx)), fontSize: size * 0.52 }}
+    >
+      {emoji}
+    </span>
+  );
+}
+
+/** A friend's initial on a colour derived from the name. */
+export function FriendAvatar({ name, size }: { name: string; size: number }) {
+  const initial = name === '' ? '?' : name[0].toUpperCase();
+  return (
+    <span
+      aria-hidden="true"
+      data-color={friendAvatarColor(name)}
+      style={{
+        ...circleStyle(size, friendAvatarColor(name)),
+        color: '#FFFFFF',
+        fontWeight: 800,
+        fontSize: size * 0.45,
+      }}
+    >
+      {initial}
+    </span>
+  );
+}

@@ -1,0 +1,282 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
+import { StatsManager, type NewHistoryEntry } from './stats';
+
+let store: MemoryPrefs;
+
+beforeEach(() => {
+  store = new MemoryPrefs();
+  setPrefsStore(store);
+});
+
+function signIn(id: string) {
+  store.data.set('current_account_id', id);
+  store.data.set('guest_mode', 'false');
+}
+
+function signOut() {
+  store.data.delete('current_account_id');
+  store.data.set('guest_mode', 'true');
+}
+
+const cpuGame: NewHistoryEntry = {
+  color: 'White',
+  mode: 'Vs Computer • Easy',
+  moves: 31,
+  opponent: 'Computer (Easy)',
+  outcome: 'w',
+  result: 'White wins',
+  timeControl: 'Rapid 10+0',
+  winner: 'White',
+};
+
+describe('scoping', () => {
+  it('keeps guest and account data under their own prefixes, following the scope at every call', async () => {
+    signOut();
+    await StatsManager.recordCpuGame('easy', 'w');
+    await StatsManager.addHistory(cpuGame);
+
+    signIn('Ali.Khan@Mail.com');
+    await StatsManager.recordCpuGame('hard', 'l');
+    await StatsManager.recordCpuGame('hard', 'l');
+    expect(await StatsManager.getHistory()).toEqual([]);
+    expect(await StatsManager.cpuRecord()).toEqual({ w: 0, l: 2, d: 0 });
+
+    signOut();
+    expect(await StatsManager.cpuRecord()).toEqual({ w: 1, l: 0, d: 0 });
+    expect(await StatsManager.getHistory()).toHaveLength(1);
+
+    expect(store.data.get('acc_guest_stat_cpu_easy_w')).toBe('1');
+    expect(store.data.get('acc_ali_khan_mail_com_stat_cpu_hard_l')).toBe('2');
+    expect(store.data.has('acc_guest_game_history')).toBe(true);
+    const unscoped = [...store.data.keys()].filter((k) => k.startsWith('stat_') || k === 'game_history');
+    expect(unscoped).toEqual([]);
+  });
+});
+
+describe('history migration', () => {
+  const legacy = JSON.stringify([{ date: '2023-01-01T10:00:00.000', mode: 'Two Players', winner: 'Draw' }]);
+
+  it('copies the unscoped history once per scope and never brings it back after clearing', async () => {
+    store.data.set('game_history', legacy);
+    store.data.set('stat_cpu_easy_w', '5');
+
+    expect(await StatsManager.getHistory()).toEqual(JSON.parse(legacy));
+    expect(store.data.get('acc_guest_game_history')).toBe(legacy);
+    expect(store.data.get('acc_guest_migrated_v1')).toBe('true');
+    // Only the history moves; counters start afresh.
+    expect(await StatsManager.cpuRecordFor('easy')).toEqual({ w: 0, l: 0, d: 0 });
+
+    await StatsManager.clearHistory();
+    expect(await StatsManager.getHistory()).toEqual([]);
+    expect(store.data.get('game_history')).toBe(legacy);
+
+    // A scope used for the first time takes its own copy.
+    signIn('sara@mail.com');
+    expect(await StatsManager.getHistory()).toEqual(JSON.parse(legacy));
+    expect(store.data.get('acc_sara_mail_com_migrated_v1')).toBe('true');
+  });
+
+  it('keeps a scope’s own history and still sets the marker', async () => {
+    const own = JSON.stringify([{ mode: 'Online', opponent: 'bob' }]);
+    store.data.set('game_history', legacy);
+    store.data.set('acc_guest_game_history', own);
+    expect(await StatsManager.getHistory()).toEqual([{ mode: 'Online', opponent: 'bob' }]);
+    expect(store.data.get('acc_guest_game_history')).toBe(own);
+    expect(store.data.get('acc_guest_migrated_v1')).toBe('true');
+  });
+});
+
+describe('addHistory', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('writes the keys in order, optional ones only when given, dated in local time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 9, 7, 12, 45));
+    await StatsManager.addHistory({
+      color: 'Black',
+      mode: 'Online',
+      moves: 42,
+      opponent: 'magnus',
+      outcome: 'l',
+      result: 'Opponent wins',
+      timeControl: 'Blitz 3+2',
+      winner: 'Opponent',
+      opponentRating: 1850,
+    });
+    await StatsManager.addHistory({
+      color: 'White',
+      mode: 'Two Players',
+      moves: 20,
+      opponent: 'Friend (local)',
+      result: 'White wins',
+      winner: 'White',
+    });
+    const raw = store.data.get('acc_guest_game_history')!;
+    const [twoPlayer, online] = JSON.parse(raw) as Record<string, unknown>[];
+    expect(Object.keys(online)).toEqual([
+      'date',
+      'mode',
+      'result',
+      'moves',
+      'winner',
+      'opponent',
+      'opponentRating',
+      'color',
+      'timeControl',
+      'outcome',
+    ]);
+    expect(online.date).toBe('2024-03-05T09:07:12.045');
+    expect(Object.keys(twoPlayer)).toEqual([
+      'date',
+      'mode',
+      'result',
+      'moves',
+      'winner',
+      'opponent',
+      'color',
+    ]);
+    expect(twoPlayer.mode).toBe('Two Players');
+  });
+
+  it('keeps the 100 newest games, the new one first', async () => {
+    const old = Array.from({ length: 100 }, (_, i) => ({ mode: 'Two Players', moves: i }));
+    store.data.set('acc_guest_game_history', JSON.stringify(old));
+    await StatsManager.addHistory(cpuGame);
+    const list = await StatsManager.getHistory();
+    expect(list).toHaveLength(100);
+    expect(list[0].opponent).toBe('Computer (Easy)');
+    expect(list[1].moves).toBe(0);
+    expect(list[99].moves).toBe(98);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['an object', '{"mode":"Online"}'],
+    ['numbers', '[1,2]'],
+    ['a null element', '[{"mode":"Online"},null]'],
+    ['nested arrays', '[[]]'],
+  ])('fails on a stored history of %s and leaves it byte for byte', async (_what, raw) => {
+    store.data.set('acc_guest_migrated_v1', 'true');
+    store.data.set('acc_guest_game_history', raw);
+    await expect(StatsManager.getHistory()).rejects.toThrow(SyntaxError);
+    await expect(StatsManager.addHistory(cpuGame)).rejects.toThrow(SyntaxError);
+    expect(store.data.get('acc_guest_game_history')).toBe(raw);
+  });
+});
+
+describe('counters', () => {
+  it('clearHistory removes only the history', async () => {
+    await StatsManager.recordCpuGame('medium', 'd');
+    await StatsManager.recordPuzzle(true);
+    await StatsManager.addHistory(cpuGame);
+    const line = await StatsManager.menuStatsLine();
+    await StatsManager.clearHistory();
+    expect(await StatsManager.getHistory()).toEqual([]);
+    expect(store.data.has('acc_guest_game_history')).toBe(false);
+    expect(await StatsManager.menuStatsLine()).toBe(line);
+    expect(await StatsManager.cpuRecordFor('medium')).toEqual({ w: 0, l: 0, d: 1 });
+  });
+
+  it('recordPuzzle keeps the streak and the best streak', async () => {
+    store.data.set('acc_guest_puzzle_streak', '4');
+    store.data.set('acc_guest_puzzle_best_streak', '6');
+    store.data.set('acc_guest_stat_puzzles_attempted', '10');
+    store.data.set('acc_guest_stat_puzzles_solved', '7');
+
+    await StatsManager.recordPuzzle(false);
+    expect(await StatsManager.puzzleStats()).toEqual({ solved: 7, attempted: 11, streak: 0, best: 6 });
+
+    store.data.set('acc_guest_puzzle_streak', '6');
+    await StatsManager.recordPuzzle(true);
+    expect(await StatsManager.puzzleStats()).toEqual({ solved: 8, attempted: 12, streak: 7, best: 7 });
+
+    store.data.set('acc_guest_puzzle_streak', '0');
+    await StatsManager.recordPuzzle(true);
+    expect(await StatsManager.puzzleStats()).toEqual({ solved: 9, attempted: 13, streak: 1, best: 7 });
+  });
+
+  it('recordOnline counts anything but "w" and "l" as a draw, in the total and the speed', async () => {
+    for (const [outcome, speed] of [
+      ['w', 'blitz'],
+      ['l', 'blitz'],
+      ['d', 'rapid'],
+      ['aborted', 'bullet'],
+      ['', 'blitz'],
+    ] as const) {
+      await StatsManager.recordOnline(outcome, speed);
+    }
+    expect(store.data.get('acc_guest_stat_online_played')).toBe('5');
+    expect(await StatsManager.onlineRecordTotal()).toEqual({ w: 1, l: 1, d: 3 });
+    expect(await StatsManager.onlineRecord('blitz')).toEqual({ w: 1, l: 1, d: 1 });
+    expect(await StatsManager.onlineRecord('bullet')).toEqual({ w: 0, l: 0, d: 1 });
+    expect(await StatsManager.onlineRecord('rapid')).toEqual({ w: 0, l: 0, d: 1 });
+  });
+
+  it('cpuRecord sums the three levels', async () => {
+    await StatsManager.recordCpuGame('easy', 'w');
+    await StatsManager.recordCpuGame('medium', 'w');
+    await StatsManager.recordCpuGame('hard', 'l');
+    await StatsManager.recordCpuGame('hard', 'd');
+    expect(await StatsManager.cpuRecord()).toEqual({ w: 2, l: 1, d: 1 });
+    expect(await StatsManager.cpuRecordFor('hard')).toEqual({ w: 0, l: 1, d: 1 });
+  });
+});
+
+describe('menuStatsLine', () => {
+  it('is empty with nothing to show', async () => {
+    await StatsManager.recordPuzzle(false);
+    expect(await StatsManager.menuStatsLine()).toBe('');
+  });
+
+  it('shows a lone item without a separator', async () => {
+    await StatsManager.recordPuzzle(true);
+    await StatsManager.recordPuzzle(true);
+    expect(await StatsManager.menuStatsLine()).toBe('🧩 2 solved');
+  });
+
+  it('joins the items in order with three spaces', async () => {
+    await StatsManager.recordCpuGame('easy', 'w');
+    await StatsManager.recordCpuGame('hard', 'w');
+    await StatsManager.recordCpuGame('hard', 'l');
+    await StatsManager.recordOnline('d', 'rapid');
+    await StatsManager.recordPuzzle(true);
+    expect(await StatsManager.menuStatsLine()).toBe('🏆 2W • 1L • 0D   🌐 0W • 0L • 1D   🧩 1 solved');
+  });
+});
+
+describe('formatDate', () => {
+  const savedTz = process.env.TZ;
+  beforeAll(() => {
+    // A zone away from UTC, without daylight saving, so UTC and local time differ by a known amount.
+    process.env.TZ = 'Asia/Karachi';
+  });
+  afterAll(() => {
+    process.env.TZ = savedTz;
+  });
+
+  it.each([
+    ['2024-03-05T09:07:12.345', '5 Mar 2024, 09:07'],
+    ['2024-03-05T09:07:12.345678', '5 Mar 2024, 09:07'],
+    ['2024-12-31T23:59', '31 Dec 2024, 23:59'],
+    ['2024-03-05T23:30:00Z', '6 Mar 2024, 04:30'],
+    ['2024-03-05T23:30:00.000Z', '6 Mar 2024, 04:30'],
+    ['2024-03-05T10:00:00+05:30', '5 Mar 2024, 09:30'],
+    ['2024-03-05T10:00:00-0100', '5 Mar 2024, 16:00'],
+    ['2024-03-05', '5 Mar 2024, 00:00'],
+  ])('%s shows as %s', (text, shown) => {
+    expect(StatsManager.formatDate(text)).toBe(shown);
+  });
+
+  it.each([
+    '-',
+    '',
+    'yesterday',
+    'March 5, 2024',
+    '2024-02-30T10:00:00',
+    '2024-13-01T10:00',
+    '2024-03-05T25:00',
+  ])('returns %j unchanged', (text) => {
+    expect(StatsManager.formatDate(text)).toBe(text);
+  });
+});

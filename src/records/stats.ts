@@ -1,0 +1,265 @@
+import { AccountManager } from '../accounts/accounts';
+import { prefs, type PrefsStore } from '../platform/prefs';
+
+export type CpuLevel = 'easy' | 'medium' | 'hard';
+export type OnlineSpeed = 'bullet' | 'blitz' | 'rapid';
+export type Outcome = 'w' | 'l' | 'd';
+
+/**
+ * One finished game as stored. Entries written by older versions may lack any key, so every
+ * reader supplies its own default.
+ */
+export interface HistoryEntry {
+  date?: string;
+  mode?: string;
+  result?: string;
+  moves?: number;
+  winner?: string;
+  opponent?: string;
+  opponentRating?: number;
+  color?: string;
+  timeControl?: string;
+  outcome?: string;
+  [key: string]: unknown;
+}
+
+export interface NewHistoryEntry {
+  color: string;
+  mode: string;
+  moves: number;
+  opponent: string;
+  outcome?: string;
+  result: string;
+  timeControl?: string;
+  winner: string;
+  opponentRating?: number;
+}
+
+export interface WldRecord {
+  w: number;
+  l: number;
+  d: number;
+}
+
+export interface PuzzleStats {
+  solved: number;
+  attempted: number;
+  streak: number;
+  best: number;
+}
+
+const HISTORY = 'game_history';
+const HISTORY_LIMIT = 100;
+const LEVELS: readonly CpuLevel[] = ['easy', 'medium', 'hard'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date and time, ISO-8601 extended form without a zone, with milliseconds. */
+export function localIsoDateTime(d: Date = new Date()): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2}):?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** Strict ISO-8601 parse (Date.parse accepts far more than ISO); null when it does not parse. */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [m[1], m[2], m[3]].map(Number);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year); // years below 100 would otherwise be read as 19xx
+    return local;
+  }
+  let offsetMin = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const zh = Number(digits.slice(0, 2));
+    const zm = Number(digits.slice(2) || 0);
+    if (zh > 23 || zm > 59) return null;
+    offsetMin = (zone[0] === '-' ? -1 : 1) * (zh * 60 + zm);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  return new Date(utc.getTime() - offsetMin * 60_000);
+}
+
+function decodeHistory(raw: string): HistoryEntry[] {
+  const decoded: unknown = JSON.parse(raw);
+  if (!Array.isArray(decoded)) throw new SyntaxError('Stored game history is not a JSON array');
+  return decoded.map((item: unknown) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new SyntaxError('Stored game history holds an element that is not an object');
+    }
+    return { ...(item as Record<string, unknown>) };
+  });
+}
+
+function wldLine(icon: string, r: WldRecord): string {
+  return `${icon} ${r.w}W • ${r.l}L • ${r.d}D`;
+}
+
+/**
+ * Counters and game history of the signed-in account or the guest. Nothing is kept in memory:
+ * the scope is looked up for every key, so a change of account applies to the next call.
+ * Counter updates are read-then-write; callers never run two updates of one key at once.
+ */
+export class StatsManager {
+  private static async _migrateOnce(store: PrefsStore, scope: string): Promise<void> {
+    const marker = `acc_${scope}_migrated_v1`;
+    if ((await store.getBool(marker)) === true) return;
+    const scopedHistory = `acc_${scope}_${HISTORY}`;
+    if ((await store.getString(scopedHistory)) === null) {
+      const legacy = await store.getString(HISTORY);
+      if (legacy !== null) await store.setString(scopedHistory, legacy);
+    }
+    await store.setBool(marker, true);
+  }
+
+  private static async _key(name: string): Promise<string> {
+    const scope = await AccountManager.currentScope();
+    await StatsManager._migrateOnce(prefs(), scope);
+    return `acc_${scope}_${name}`;
+  }
+
+  private static async _read(name: string): Promise<number> {
+    return (await prefs().getInt(await StatsManager._key(name))) ?? 0;
+  }
+
+  private static async _increment(name: string): Promise<number> {
+    const key = await StatsManager._key(name);
+    const next = ((await prefs().getInt(key)) ?? 0) + 1;
+    await prefs().setInt(key, next);
+    return next;
+  }
+
+  private static async _readRecord(prefix: string): Promise<WldRecord> {
+    const w = await StatsManager._read(`${prefix}_w`);
+    const l = await StatsManager._read(`${prefix}_l`);
+    const d = await StatsManager._read(`${prefix}_d`);
+    return { w, l, d };
+  }
+
+  static async recordCpuGame(level: CpuLevel, outcome: Outcome): Promise<void> {
+    await StatsManager._increment(`stat_cpu_${level}_${outcome}`);
+  }
+
+  /** Any outcome other than "w" or "l" counts as a draw, in the total and in the speed's counter. */
+  static async recordOnline(outcome: string, speed: OnlineSpeed): Promise<void> {
+    const o: Outcome = outcome === 'w' || outcome === 'l' ? outcome : 'd';
+    await StatsManager._increment('stat_online_played');
+    await StatsManager._increment(`stat_online_${o}`);
+    await StatsManager._increment(`stat_online_${speed}_${o}`);
+  }
+
+  static async recordPuzzle(solved: boolean): Promise<void> {
+    await StatsManager._increment('stat_puzzles_attempted');
+    if (solved) {
+      await StatsManager._increment('stat_puzzles_solved');
+      const streak = await StatsManager._increment('puzzle_streak');
+      const bestKey = await StatsManager._key('puzzle_best_streak');
+      if (((await prefs().getInt(bestKey)) ?? 0) < streak) await prefs().setInt(bestKey, streak);
+    } else {
+      await prefs().setInt(await StatsManager._key('puzzle_streak'), 0);
+    }
+  }
+
+  /** Newest first. Fails with the decoding error when the stored value is not an array of objects. */
+  static async getHistory(): Promise<HistoryEntry[]> {
+    const raw = await prefs().getString(await StatsManager._key(HISTORY));
+    return raw === null ? [] : decodeHistory(raw);
+  }
+
+  /** Puts the game first and keeps the 100 newest. An unreadable stored history is left untouched. */
+  static async addHistory(game: NewHistoryEntry): Promise<void> {
+    const key = await StatsManager._key(HISTORY);
+    const raw = await prefs().getString(key);
+    const list = raw === null ? [] : decodeHistory(raw);
+    const entry: HistoryEntry = {
+      date: localIsoDateTime(),
+      mode: game.mode,
+      result: game.result,
+      moves: game.moves,
+      winner: game.winner,
+      opponent: game.opponent,
+    };
+    if (game.opponentRating !== undefined) entry.opponentRating = game.opponentRating;
+    entry.color = game.color;
+    if (game.timeControl !== undefined) entry.timeControl = game.timeControl;
+    if (game.outcome !== undefined) entry.outcome = game.outcome;
+    list.unshift(entry);
+    if (list.length > HISTORY_LIMIT) list.length = HISTORY_LIMIT;
+    await prefs().setString(key, JSON.stringify(list));
+  }
+
+  /** Removes the current scope's history only; the counters stay. */
+  static async clearHistory(): Promise<void> {
+    await prefs().remove(await StatsManager._key(HISTORY));
+  }
+
+  static async cpuRecord(): Promise<WldRecord> {
+    const total: WldRecord = { w: 0, l: 0, d: 0 };
+    for (const level of LEVELS) {
+      const r = await StatsManager.cpuRecordFor(level);
+      total.w += r.w;
+      total.l += r.l;
+      total.d += r.d;
+    }
+    return total;
+  }
+
+  static cpuRecordFor(level: CpuLevel): Promise<WldRecord> {
+    return StatsManager._readRecord(`stat_cpu_${level}`);
+  }
+
+  static onlineRecordTotal(): Promise<WldRecord> {
+    return StatsManager._readRecord('stat_online');
+  }
+
+  static onlineRecord(speed: OnlineSpeed): Promise<WldRecord> {
+    return StatsManager._readRecord(`stat_online_${speed}`);
+  }
+
+  static async puzzleStats(): Promise<PuzzleStats> {
+    const solved = await StatsManager._read('stat_puzzles_solved');
+    const attempted = await StatsManager._read('stat_puzzles_attempted');
+    const streak = await StatsManager._read('puzzle_streak');
+    const best = await StatsManager._read('puzzle_best_streak');
+    return { solved, attempted, streak, best };
+  }
+
+  /** One-line summary for the home tab; "" when there is nothing to show. */
+  static async menuStatsLine(): Promise<string> {
+    const cpu = await StatsManager.cpuRecord();
+    const online = await StatsManager.onlineRecordTotal();
+    const puzzles = await StatsManager.puzzleStats();
+    const items: string[] = [];
+    if (cpu.w + cpu.l + cpu.d > 0) items.push(wldLine('🏆', cpu));
+    if (online.w + online.l + online.d > 0) items.push(wldLine('🌐', online));
+    if (puzzles.solved > 0) items.push(`🧩 ${puzzles.solved} solved`);
+    return items.join('   ');
+  }
+
+  /** "5 Mar 2024, 09:07" in local time; text that is not an ISO date-time comes back unchanged. */
+  static formatDate(text: string): string {
+    const d = parseIsoDateTime(text);
+    if (d === null) return text;
+    return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  }
+}
