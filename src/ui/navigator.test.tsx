@@ -1,0 +1,75 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderWithNavigator } from '../test/render-with-nav';
+import { useBackGuard, useRoute } from './navigator';
+
+function Guarded({ allow }: { allow: () => boolean }) {
+  useBackGuard(allow);
+  return <p>guarded page</p>;
+}
+
+function PopWith({ value }: { value: string }) {
+  const route = useRoute();
+  return <button onClick={() => route.pop(value)}>done</button>;
+}
+
+describe('AppNavigator', () => {
+  it('keeps lower routes mounted but hidden and inert, and resolves push with the popped value', async () => {
+    const { nav } = renderWithNavigator(<input aria-label="kept" defaultValue="" />);
+    fireEvent.change(screen.getByLabelText('kept'), { target: { value: 'typed' } });
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = nav.push<string>(<PopWith value="chosen" />);
+    });
+    const kept = screen.getByLabelText('kept', { selector: 'input' }) as HTMLInputElement;
+    expect(kept.closest('.orv-route')).toHaveAttribute('hidden');
+    expect(kept.closest('.orv-route')).toHaveAttribute('inert');
+    act(() => screen.getByText('done').click());
+    await expect(result).resolves.toBe('chosen');
+    expect((screen.getByLabelText('kept') as HTMLInputElement).value).toBe('typed');
+  });
+
+  it('replace resolves the old route with nothing and shows the new one', async () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = nav.push(<p>first</p>);
+    });
+    act(() => void nav.replace(<p>second</p>));
+    await expect(first).resolves.toBeUndefined();
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeVisible();
+    expect(nav.depth).toBe(2);
+  });
+
+  it('back closes the top dismissible overlay first, then asks the guard, then pops; never the root', async () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    let allow = false;
+    act(() => void nav.push(<Guarded allow={() => allow} />));
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dialog = nav.showDialog(() => <div role="dialog">question</div>);
+    });
+
+    await act(() => nav.back());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.getByText('guarded page')).toBeInTheDocument();
+
+    await act(() => nav.back());
+    expect(screen.getByText('guarded page')).toBeInTheDocument();
+    allow = true;
+    await act(() => nav.back());
+    expect(screen.queryByText('guarded page')).toBeNull();
+
+    expect(await act(() => nav.back())).toBe(false);
+    expect(screen.getByText('root')).toBeInTheDocument();
+  });
+
+  it('shows one snack at a time, the newest replacing the one showing', () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(() => nav.showSnack('first'));
+    act(() => nav.showSnack('second'));
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(screen.getByRole('status')).toHaveTextContent('second');
+  });
+});
