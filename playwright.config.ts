@@ -10,8 +10,8 @@ function chromiumPath(): string {
   }
 }
 
-const APP_PORT = 5199;
-export const STANDIN_PORT = 8799;
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5199);
+export const STANDIN_PORT = Number(process.env.E2E_STANDIN_PORT ?? 8799);
 
 export default defineConfig({
   testDir: 'e2e',
