@@ -1,16 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { challengeNavigatorKey, NavigatorView } from '../ui/navigator';
 import { AuthGate } from './auth-gate';
 
-let rootSet = false;
-
 /** The root: title, theme, the app-wide navigator, and the gate as first screen. */
 export function ChessApp() {
-  const nav = challengeNavigatorKey.current;
-  if (!rootSet) {
-    rootSet = true;
+  const [nav] = useState(() => {
+    const nav = challengeNavigatorKey.current;
     nav.setRoot(<AuthGate />);
-  }
+    return nav;
+  });
   useEffect(() => {
     document.title = 'Orvandel';
   }, []);
