@@ -1,0 +1,370 @@
+import { pbkdf2Sync } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
+import { base64Decode } from '../platform/crypto';
+import {
+  Account,
+  AccountException,
+  AccountManager,
+  AccountsFormatError,
+  PBKDF2_ITERATIONS,
+  _setIterationsForTests,
+} from './accounts';
+import { ProfileManager } from './profile';
+
+let store: MemoryPrefs;
+beforeEach(() => {
+  store = new MemoryPrefs();
+  setPrefsStore(store);
+  _setIterationsForTests(1000);
+});
+afterEach(() => _setIterationsForTests(null));
+
+const stored = () => JSON.parse(store.data.get('accounts_v1') ?? '[]') as Record<string, unknown>[];
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+const legacy = (id: string, password: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: 'Old ' + id,
+  email: id.includes('@') ? id : null,
+  phone: id.includes('@') ? null : id,
+  passB64: b64(password),
+  avatarEmoji: '♜',
+  avatarColorIdx: 3,
+  createdAt: '2023-01-02T03:04:05.678',
+  ...extra,
+});
+
+describe('first start', () => {
+  it('has no session, the guest scope and the default avatar', async () => {
+    expect(await AccountManager.hasSession()).toBe(false);
+    expect(await AccountManager.currentScope()).toBe('guest');
+    expect(await AccountManager.currentAccount()).toBeNull();
+    expect(await AccountManager.getMyAvatar()).toEqual({ colorIdx: 0, emoji: '♞' });
+  });
+
+  it('treats an empty current id with guest_mode false as no session', async () => {
+    store.data.set('current_account_id', '');
+    store.data.set('guest_mode', 'false');
+    expect(await AccountManager.hasSession()).toBe(false);
+    await AccountManager.continueAsGuest();
+    expect(await AccountManager.hasSession()).toBe(true);
+    expect(store.data.has('current_account_id')).toBe(false);
+  });
+});
+
+describe('signUp', () => {
+  it('refuses in the stated order of checks and writes nothing', async () => {
+    store.data.set('accounts_v1', JSON.stringify([legacy('taken@x.pk', 'pw12')]));
+    const before = new Map(store.data);
+    // Each row also breaks every later check, so a wrong order picks the wrong message.
+    const cases: [string, string | null, string | null, string, string][] = [
+      ['  ', 'no-at', '1', 'x', 'Pehle apna naam likho.'],
+      ['Ali', ' No-At.example ', '03001234567', 'x', 'Email sahi likho (isme @ hona chahiye).'],
+      ['Ali', '   ', '  ', 'x', 'Email ya mobile number likho.'],
+      ['Ali', null, null, 'x', 'Email ya mobile number likho.'],
+      ['Ali', '', '0300-123-45', 'x', 'Mobile number 10–15 digits ka hona chahiye.'],
+      ['Ali', 'taken@x.pk', null, 'abc', 'Password kam se kam 4 characters ka rakho.'],
+      ['Ali', ' TAKEN@X.PK ', null, 'abcd', 'Ye account pehle se bana hai — Login karo.'],
+    ];
+    for (const [name, email, phone, pw, message] of cases) {
+      const err = await AccountManager.signUp(name, email, phone, pw).catch((e: unknown) => e);
+      expect(err, message).toBeInstanceOf(AccountException);
+      expect((err as Error).message).toBe(message);
+    }
+    expect(store.data).toEqual(before);
+  });
+
+  it.each([
+    ['123456789', false],
+    ['1234567890', true],
+    ['123456789012345', true],
+    ['1234567890123456', false],
+  ])('mobile number %s accepted: %s', async (digits, ok) => {
+    const result = AccountManager.signUp('Ali', null, digits, 'pass');
+    if (ok) expect((await result).id).toBe(digits);
+    else await expect(result).rejects.toThrow('Mobile number 10–15 digits ka hona chahiye.');
+  });
+
+  it('creates an e-mail account, ignoring a mobile number given with it, and signs in', async () => {
+    store.data.set('guest_mode', 'true');
+    const acc = await AccountManager.signUp('  Sara Khan ', '  Sara.K@Example.COM ', '03001234567', 'pw 1');
+    expect(acc).toMatchObject({ id: 'sara.k@example.com', email: 'sara.k@example.com', phone: null });
+    expect(acc.name).toBe('Sara Khan');
+
+    const [rec] = stored();
+    expect(Object.keys(rec)).toEqual([
+      'id',
+      'name',
+      'email',
+      'phone',
+      'passSalt',
+      'passHash',
+      'avatarEmoji',
+      'avatarColorIdx',
+      'createdAt',
+    ]);
+    expect(rec).toMatchObject({ phone: null, avatarEmoji: '♞', avatarColorIdx: 0 });
+    expect(base64Decode(rec.passSalt as string)).toHaveLength(16);
+    expect(base64Decode(rec.passHash as string)).toHaveLength(32);
+    expect(rec.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+$/);
+    expect(store.data.get('accounts_v1')).not.toContain('pw 1');
+
+    expect(store.data.get('current_account_id')).toBe('sara.k@example.com');
+    expect(store.data.get('guest_mode')).toBe('false');
+    expect(await ProfileManager.getProfile()).toEqual({
+      username: 'Sara Khan',
+      email: 'sara.k@example.com',
+      verified: true,
+    });
+  });
+
+  it('creates a mobile account from the digits only, with an empty profile e-mail', async () => {
+    await ProfileManager.setEmail('old@x.pk');
+    const acc = await AccountManager.signUp('Bilal', '  ', '+92 (300) 123-4567', 'pass');
+    expect(acc).toMatchObject({ id: '923001234567', phone: '923001234567', email: null });
+    expect(stored()[0].email).toBeNull();
+    expect(await ProfileManager.getEmail()).toBe('');
+  });
+
+  it('refuses the same digits written with other punctuation, and appends others in order', async () => {
+    await AccountManager.signUp('A', null, '0300 1234567', 'pass');
+    await expect(AccountManager.signUp('B', null, '(0300)-123-4567', 'pass')).rejects.toThrow(
+      'Ye account pehle se bana hai — Login karo.',
+    );
+    // A country prefix makes another identifier.
+    await AccountManager.signUp('C', null, '+92 300 1234567', 'pass');
+    await AccountManager.signUp('D', 'd@x.pk', null, 'pass');
+    expect(stored().map((r) => r.id)).toEqual(['03001234567', '923001234567', 'd@x.pk']);
+  });
+
+  it('counts password length in UTF-16 code units and never trims it', async () => {
+    await expect(AccountManager.signUp('A', 'a@x.pk', null, '😀a')).rejects.toThrow(
+      'Password kam se kam 4 characters ka rakho.',
+    );
+    await AccountManager.signUp('A', 'a@x.pk', null, ' abc');
+    await expect(AccountManager.login('a@x.pk', 'abc')).rejects.toThrow('Password ghalat hai');
+    await expect(AccountManager.login('a@x.pk', ' abc')).resolves.toMatchObject({ id: 'a@x.pk' });
+  });
+});
+
+describe('login', () => {
+  beforeEach(async () => {
+    await AccountManager.signUp('Sara', 'sara@example.com', null, 'secret');
+    await AccountManager.signUp('Bilal', null, '03001234567', 'p4ss');
+    await AccountManager.logout();
+  });
+
+  it('normalises the identifier as typed: trimmed lower-case e-mail, or digits only', async () => {
+    expect((await AccountManager.login('  SARA@Example.com ', 'secret')).name).toBe('Sara');
+    expect(store.data.get('current_account_id')).toBe('sara@example.com');
+    expect((await AccountManager.login(' (0300) 123-4567 ', 'p4ss')).name).toBe('Bilal');
+    expect(store.data.get('current_account_id')).toBe('03001234567');
+    expect(store.data.get('guest_mode')).toBe('false');
+    expect(await ProfileManager.getProfile()).toMatchObject({ username: 'Bilal', email: '' });
+  });
+
+  it('refuses with the stated messages and leaves the state as it was', async () => {
+    const before = new Map(store.data);
+    const cases: [string, string, string][] = [
+      ['  ', 'secret', 'Email ya mobile number likho.'],
+      ['no digits here', 'secret', 'Email ya mobile number likho.'],
+      ['nobody@example.com', 'secret', 'Is email/number ka koi account nahi mila — pehle Sign Up karo.'],
+      ['0300123456', 'p4ss', 'Is email/number ka koi account nahi mila — pehle Sign Up karo.'],
+      ['sara@example.com', 'Secret', 'Password ghalat hai — dobara try karo.'],
+    ];
+    for (const [id, pw, message] of cases) {
+      const err = await AccountManager.login(id, pw).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AccountException);
+      expect((err as Error).message).toBe(message);
+    }
+    expect(store.data).toEqual(before);
+  });
+});
+
+describe('legacy Base64 passwords', () => {
+  const seed = () =>
+    store.data.set(
+      'accounts_v1',
+      JSON.stringify([
+        legacy('first@x.pk', 'one1'),
+        legacy('old@x.pk', 'pässword'),
+        legacy('03001112222', 'tri3'),
+      ]),
+    );
+
+  it('a wrong password changes nothing', async () => {
+    seed();
+    const raw = store.data.get('accounts_v1');
+    await expect(AccountManager.login('old@x.pk', 'password')).rejects.toThrow(
+      'Password ghalat hai — dobara try karo.',
+    );
+    expect(store.data.get('accounts_v1')).toBe(raw);
+    expect(store.data.has('current_account_id')).toBe(false);
+  });
+
+  it('converts the record on the first successful login and keeps everything else', async () => {
+    seed();
+    const acc = await AccountManager.login('OLD@x.pk', 'pässword');
+    expect(acc.passB64).toBeNull();
+    const recs = stored();
+    expect(recs.map((r) => r.id)).toEqual(['first@x.pk', 'old@x.pk', '03001112222']);
+    const rec = recs[1];
+    expect(rec).not.toHaveProperty('passB64');
+    expect(rec).toMatchObject({ name: 'Old old@x.pk', avatarEmoji: '♜', avatarColorIdx: 3 });
+    expect(rec.createdAt).toBe('2023-01-02T03:04:05.678');
+    expect(base64Decode(rec.passHash as string)).toHaveLength(32);
+    expect(recs[0].passB64).toBe(b64('one1'));
+    expect(recs[2].passB64).toBe(b64('tri3'));
+
+    // From now on the hashed form is what is checked.
+    await expect(AccountManager.login('old@x.pk', 'x')).rejects.toThrow('Password ghalat hai');
+    const raw = store.data.get('accounts_v1');
+    await AccountManager.login('old@x.pk', 'pässword');
+    expect(store.data.get('accounts_v1')).toBe(raw);
+  });
+
+  it('checks a record carrying passHash in the hashed form even when passB64 is there too', async () => {
+    await AccountManager.signUp('N', 'n@x.pk', null, 'real');
+    const recs = stored();
+    recs[0].passB64 = b64('other');
+    store.data.set('accounts_v1', JSON.stringify(recs));
+    await expect(AccountManager.login('n@x.pk', 'other')).rejects.toThrow('Password ghalat hai');
+    await expect(AccountManager.login('n@x.pk', 'real')).resolves.toMatchObject({ id: 'n@x.pk' });
+  });
+});
+
+describe('password hash at the real iteration count', () => {
+  it('stores PBKDF2-HMAC-SHA-256 with 600,000 iterations and checks it', async () => {
+    _setIterationsForTests(null);
+    expect(PBKDF2_ITERATIONS).toBe(600_000);
+    await AccountManager.signUp('R', 'r@x.pk', null, 'hunter22');
+    const [rec] = stored();
+    // An independent implementation of the same derivation must give the stored bytes.
+    const expected = pbkdf2Sync('hunter22', base64Decode(rec.passSalt as string), 600_000, 32, 'sha256');
+    expect(Buffer.from(base64Decode(rec.passHash as string)).equals(expected)).toBe(true);
+    await AccountManager.logout();
+    await expect(AccountManager.login('r@x.pk', 'hunter22')).resolves.toMatchObject({ id: 'r@x.pk' });
+  }, 30_000);
+
+  it('draws a fresh salt for every account', async () => {
+    await AccountManager.signUp('A', 'a@x.pk', null, 'same');
+    await AccountManager.signUp('B', 'b@x.pk', null, 'same');
+    const [a, b] = stored();
+    expect(a.passSalt).not.toBe(b.passSalt);
+    expect(a.passHash).not.toBe(b.passHash);
+  });
+});
+
+describe('session and scope', () => {
+  it('logout goes to guest mode, empties the profile e-mail and keeps the username', async () => {
+    await AccountManager.signUp('Sara', 'sara@example.com', null, 'secret');
+    expect(await AccountManager.currentScope()).toBe('sara_example_com');
+    await AccountManager.logout();
+    expect(await AccountManager.hasSession()).toBe(true);
+    expect(await AccountManager.currentScope()).toBe('guest');
+    expect(await AccountManager.currentAccount()).toBeNull();
+    expect(await ProfileManager.getProfile()).toMatchObject({ username: 'Sara', email: '' });
+  });
+
+  it.each([
+    ['a.b@x.com', 'a_b_x_com'],
+    ['Ab-C+9@Y.PK', 'ab_c_9_y_pk'],
+    ['é😀1', '___1'],
+    ['', ''],
+  ])('sanitizeScope(%s) = %s', (input, out) => {
+    expect(AccountManager.sanitizeScope(input)).toBe(out);
+  });
+
+  it('gives two e-mails that differ only outside a-z0-9 the same scope', async () => {
+    await AccountManager.signUp('Dot', 'a.b@x.com', null, 'pass');
+    const dotScope = await AccountManager.currentScope();
+    await AccountManager.signUp('Under', 'a_b@x.com', null, 'pass');
+    expect(stored()).toHaveLength(2);
+    expect(await AccountManager.currentScope()).toBe(dotScope);
+  });
+
+  it('an id with no matching account keeps the session and its scope, with the guest avatar', async () => {
+    await AccountManager.signUp('Sara', 'sara@example.com', null, 'secret');
+    store.data.set('current_account_id', 'Gone@X.pk');
+    store.data.set('guest_avatar_emoji', '🐯');
+    expect(await AccountManager.currentAccount()).toBeNull();
+    expect(await AccountManager.hasSession()).toBe(true);
+    expect(await AccountManager.currentScope()).toBe('gone_x_pk');
+    expect(await AccountManager.getMyAvatar()).toEqual({ colorIdx: 0, emoji: '🐯' });
+    const raw = store.data.get('accounts_v1');
+    await AccountManager.setMyAvatar('🦊', 5);
+    expect(store.data.get('accounts_v1')).toBe(raw);
+    expect(store.data.get('guest_avatar_color')).toBe('5');
+  });
+});
+
+describe('avatar', () => {
+  it('as a guest writes only the two guest keys', async () => {
+    await AccountManager.signUp('Sara', 'sara@example.com', null, 'secret');
+    await AccountManager.logout();
+    const before = new Map(store.data);
+    await AccountManager.setMyAvatar('🦁', 4);
+    const changed = [...store.data.keys()].filter((k) => store.data.get(k) !== before.get(k));
+    expect(changed.sort()).toEqual(['guest_avatar_color', 'guest_avatar_emoji']);
+    expect(await AccountManager.getMyAvatar()).toEqual({ colorIdx: 4, emoji: '🦁' });
+  });
+
+  it('signed in, changes the account record and reads it back', async () => {
+    await AccountManager.signUp('A', 'a@x.pk', null, 'pass');
+    await AccountManager.signUp('B', 'b@x.pk', null, 'pass');
+    await AccountManager.setMyAvatar('🐼', 7);
+    expect(await AccountManager.getMyAvatar()).toEqual({ colorIdx: 7, emoji: '🐼' });
+    expect(stored().map((r) => [r.avatarEmoji, r.avatarColorIdx])).toEqual([
+      ['♞', 0],
+      ['🐼', 7],
+    ]);
+    expect(store.data.has('guest_avatar_emoji')).toBe(false);
+  });
+});
+
+describe('Account records', () => {
+  it('fromJson applies the defaults and toJson writes them back', () => {
+    const acc = Account.fromJson({ id: '03001234567', name: 'M', phone: '03001234567', passB64: 'cGFzcw==' });
+    expect(acc).toMatchObject({ email: null, avatarEmoji: '♞', avatarColorIdx: 0, createdAt: '' });
+    expect(acc.toJson()).toEqual({
+      id: '03001234567',
+      name: 'M',
+      email: null,
+      phone: '03001234567',
+      passB64: 'cGFzcw==',
+      avatarEmoji: '♞',
+      avatarColorIdx: 0,
+      createdAt: '',
+    });
+  });
+
+  const corrupt: [string, string][] = [
+    ['not JSON', '{oops'],
+    ['not a list', '{"id":"a@x.pk"}'],
+    ['an element that is not an object', '[1]'],
+    ['a record without id', JSON.stringify([{ name: 'N', passB64: b64('secretpw') }])],
+    ['a record without name', JSON.stringify([{ id: 'a@x.pk', passB64: b64('secretpw') }])],
+    ['a record without a password', JSON.stringify([{ id: 'a@x.pk', name: 'N' }])],
+    ['a hash without its salt', JSON.stringify([{ id: 'a@x.pk', name: 'N', passHash: 'AAAA' }])],
+  ];
+
+  it.each(corrupt)('%s reaches every reading caller as a decoding error', async (_what, raw) => {
+    store.data.set('accounts_v1', raw);
+    store.data.set('current_account_id', 'a@x.pk');
+    const calls = [
+      () => AccountManager.signUp('N', 'z@x.pk', null, 'pass'),
+      () => AccountManager.login('a@x.pk', 'secretpw'),
+      () => AccountManager.currentAccount(),
+      () => AccountManager.getMyAvatar(),
+      () => AccountManager.setMyAvatar('🐼', 1),
+    ];
+    for (const call of calls) {
+      const err = await call().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AccountsFormatError);
+      expect(err).not.toBeInstanceOf(AccountException);
+      // The text is shown to the user: it must not quote the stored data.
+      expect((err as Error).message).not.toContain(b64('secretpw'));
+    }
+    expect(store.data.get('accounts_v1')).toBe(raw);
+  });
+});
