@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AccountException, type Account } from './accounts';
+import { AuthController, type AuthAccounts } from './auth-controller';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function rig() {
+  const pending = deferred<Account>();
+  const accounts: AuthAccounts = {
+    signUp: vi.fn(() => pending.promise),
+    login: vi.fn(() => pending.promise),
+    continueAsGuest: vi.fn(async () => {}),
+  };
+  const host = { showSnack: vi.fn(), done: vi.fn() };
+  const ctl = new AuthController(host, accounts);
+  return { ctl, accounts, host, pending };
+}
+
+describe('AuthController', () => {
+  it('runs one account operation at a time, the guest choice included', async () => {
+    const { ctl, accounts, host, pending } = rig();
+    ctl.setName('N');
+    ctl.setChannel('mobile');
+    ctl.setIdentifier(' 0300 ');
+    ctl.setPassword(' pw ');
+    const first = ctl.submit();
+    await ctl.submit();
+    await ctl.continueAsGuest();
+    expect(accounts.signUp).toHaveBeenCalledTimes(1);
+    expect(accounts.signUp).toHaveBeenCalledWith('N', null, ' 0300 ', ' pw ');
+    expect(accounts.continueAsGuest).not.toHaveBeenCalled();
+    pending.resolve({ name: 'N' } as Account);
+    await first;
+    expect(host.done).toHaveBeenCalledTimes(1);
+    expect(ctl.getSnapshot().busy).toBe(false);
+  });
+
+  it('keeps the message of a refusal and prefixes any other failure', async () => {
+    for (const [err, text] of [
+      [
+        new AccountException('Password ghalat hai — dobara try karo.'),
+        'Password ghalat hai — dobara try karo.',
+      ],
+      [new Error('disk full'), 'Kuch ghalat ho gaya: disk full'],
+      ['odd', 'Kuch ghalat ho gaya: odd'],
+    ] as const) {
+      const { ctl, host, pending } = rig();
+      ctl.setMode('login');
+      const run = ctl.submit();
+      pending.reject(err);
+      await run;
+      expect(ctl.getSnapshot()).toMatchObject({ error: text, busy: false });
+      expect(host.done).not.toHaveBeenCalled();
+    }
+  });
+});
