@@ -10,6 +10,7 @@ export class BoardController {
   private _game: ChessGame;
   private readonly listeners = new Set<Listener>();
   private disposed = false;
+  private _version = 0;
 
   constructor(game: ChessGame = new ChessGame()) {
     this._game = game;
@@ -17,6 +18,11 @@ export class BoardController {
 
   get game(): ChessGame {
     return this._game;
+  }
+
+  /** Counts changes; a view can use it as the snapshot of `useSyncExternalStore`. */
+  get version(): number {
+    return this._version;
   }
 
   /** Replaces the current game (for example with an earlier position) and notifies. */
@@ -52,7 +58,7 @@ export class BoardController {
     return true;
   }
 
-  subscribe(listener: Listener): () => void {
+  subscribe = (listener: Listener): (() => void) => {
     if (this.disposed) return () => {};
     // A wrapper so the same function can be subscribed twice and removed once per handle.
     const entry: Listener = () => listener();
@@ -60,7 +66,7 @@ export class BoardController {
     return () => {
       this.listeners.delete(entry);
     };
-  }
+  };
 
   /** Drops every listener; later changes notify no one. */
   dispose(): void {
@@ -69,6 +75,7 @@ export class BoardController {
   }
 
   private notify(): void {
+    this._version++;
     // A copy: a listener may unsubscribe (or subscribe) while we iterate.
     for (const l of [...this.listeners]) l();
   }

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
+import { renderWithNavigator } from '../test/render-with-nav';
+import { BoardController } from './board-controller';
+import { BoardThemeManager } from './board-theme';
+import { ChessGame } from './chess-rules';
+import { HintChessBoard, type Orientation } from './hint-board';
+
+function setup(opts: { fen?: string; orientation?: Orientation; enabled?: boolean } = {}) {
+  const controller = new BoardController(new ChessGame(opts.fen));
+  const onMove = vi.fn();
+  const r = renderWithNavigator(
+    <HintChessBoard
+      controller={controller}
+      orientation={opts.orientation ?? 'white'}
+      enabled={opts.enabled ?? true}
+      onMove={onMove}
+    />,
+  );
+  return { ...r, controller, onMove };
+}
+
+const cells = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.hb-cell'));
+const cell = (sq: string) => document.querySelector<HTMLButtonElement>(`[data-square="${sq}"]`)!;
+const tap = (sq: string) => act(() => fireEvent.click(cell(sq)));
+const squaresWith = (layer: string) =>
+  cells()
+    .filter((c) => c.querySelector(`.hb-${layer}`))
+    .map((c) => c.dataset.square)
+    .sort();
+const selected = () =>
+  cells()
+    .filter((c) => c.getAttribute('aria-pressed') === 'true')
+    .map((c) => c.dataset.square);
+
+beforeEach(() => setPrefsStore(new MemoryPrefs()));
+afterEach(async () => {
+  await BoardThemeManager.setTheme('Green');
+});
+
+describe('HintChessBoard drawing', () => {
+  it.each([
+    ['white', 'a8', 'a1', 'abcdefgh', '87654321'],
+    ['black', 'h1', 'h8', 'hgfedcba', '12345678'],
+  ] as const)(
+    'orientation %s: corners, colours and coordinates',
+    (orientation, topLeft, bottomLeft, files, ranks) => {
+      setup({ orientation });
+      const all = cells();
+      expect(all).toHaveLength(64);
+      expect(all[0].dataset.square).toBe(topLeft);
+      expect(all[56].dataset.square).toBe(bottomLeft);
+      expect(all[0]).toHaveStyle({ background: '#EBECD0' }); // light
+      expect(all[56]).toHaveStyle({ background: '#739552' }); // dark
+      expect(all.map((c) => c.querySelector('.hb-file')?.textContent ?? '').join('')).toBe(files);
+      expect(all.map((c) => c.querySelector('.hb-rank')?.textContent ?? '').join('')).toBe(ranks);
+      // The label takes the other colour of the square it sits on.
+      expect(all[56].querySelector('.hb-file')).toHaveStyle({ color: '#EBECD0' });
+      expect(all[0].querySelector('.hb-rank')).toHaveStyle({ color: '#739552' });
+    },
+  );
+
+  it('names every square for assistive technology', () => {
+    setup();
+    expect(screen.getByRole('button', { name: 'e2, white pawn' })).toBe(cell('e2'));
+    expect(screen.getByRole('button', { name: 'g8, black knight' })).toBe(cell('g8'));
+    expect(screen.getByRole('button', { name: 'e4' })).toBe(cell('e4'));
+  });
+
+  it('redraws in the new colours when the theme changes', async () => {
+    setup();
+    await act(() => BoardThemeManager.setTheme('Purple'));
+    expect(cell('a1')).toHaveStyle({ background: '#8476BA' });
+    expect(cell('h1')).toHaveStyle({ background: '#E8E4F0' });
+  });
+
+  it('tints the last move, from either side, and redraws on outside changes', () => {
+    const { controller } = setup();
+    expect(squaresWith('last')).toEqual([]);
+    act(() => void controller.moveSan('e4'));
+    expect(squaresWith('last')).toEqual(['e2', 'e4']);
+    expect(cell('e4')).toHaveAccessibleName('e4, white pawn');
+    act(() => void controller.moveSan('Nf6'));
+    expect(squaresWith('last')).toEqual(['f6', 'g8']);
+    act(() => void controller.undo());
+    expect(squaresWith('last')).toEqual(['e2', 'e4']);
+    act(() => controller.setGame(new ChessGame('k7/8/8/8/8/8/8/K7 w - - 0 1')));
+    expect(squaresWith('last')).toEqual([]);
+    expect(cell('a8')).toHaveAccessibleName('a8, black king');
+  });
+
+  it('glows under a king in check until the check ends', () => {
+    const { controller } = setup({ fen: '4k3/8/8/8/8/8/8/R3K3 w - - 0 1' });
+    expect(squaresWith('glow')).toEqual([]);
+    act(() => void controller.moveSan('Ra8+'));
+    expect(squaresWith('glow')).toEqual(['e8']);
+    // Layers stack in order: tint, glow, piece.
+    const layers = Array.from(cell('e8').children).map((el) => el.getAttribute('class'));
+    expect(layers).toEqual(['hb-round hb-glow', 'hb-piece']);
+    act(() => void controller.moveSan('Ke7'));
+    expect(squaresWith('glow')).toEqual([]);
+  });
+});
+
+describe('HintChessBoard taps', () => {
+  it('ignores empty squares and the opponent, selects, reselects and clears', () => {
+    const { onMove } = setup();
+    tap('e4');
+    tap('e7');
+    expect(selected()).toEqual([]);
+
+    tap('e2');
+    expect(selected()).toEqual(['e2']);
+    expect(squaresWith('sel')).toEqual(['e2']);
+    expect(squaresWith('dot')).toEqual(['e3', 'e4']);
+
+    tap('g1');
+    expect(selected()).toEqual(['g1']);
+    expect(squaresWith('dot')).toEqual(['f3', 'h3']);
+
+    tap('g1');
+    expect(selected()).toEqual([]);
+    expect(squaresWith('dot')).toEqual([]);
+
+    tap('b1');
+    tap('h6'); // not a target: clears
+    expect(selected()).toEqual([]);
+    expect(onMove).not.toHaveBeenCalled();
+  });
+
+  it('selects a piece without legal moves and shows no targets', () => {
+    setup();
+    tap('a1');
+    expect(selected()).toEqual(['a1']);
+    expect(squaresWith('dot')).toEqual([]);
+  });
+
+  it('plays a tapped target through the controller, then reports the UCI move', () => {
+    const { controller, onMove } = setup();
+    const order: string[] = [];
+    controller.subscribe(() => order.push('controller'));
+    onMove.mockImplementation((uci: string) => order.push(uci));
+    tap('e2');
+    tap('e4');
+    expect(order).toEqual(['controller', 'e2e4']);
+    expect(controller.game.history()).toEqual(['e4']);
+    expect(selected()).toEqual([]);
+    expect(squaresWith('last')).toEqual(['e2', 'e4']);
+  });
+
+  it('rings the empty en-passant square as a capture', () => {
+    const { controller, onMove } = setup({ fen: '4k3/8/8/3pP3/8/8/8/4K3 w - d6 0 2' });
+    tap('e5');
+    expect(squaresWith('ring')).toEqual(['d6']);
+    expect(squaresWith('dot')).toEqual(['e6']);
+    tap('d6');
+    expect(onMove).toHaveBeenCalledWith('e5d6');
+    expect(controller.game.get('d5')).toBeNull();
+  });
+
+  it('rings ordinary captures and dots quiet moves', () => {
+    setup({ fen: '4k3/8/8/8/3p1p2/4N3/8/4K3 w - - 0 1' });
+    tap('e3');
+    expect(squaresWith('ring')).toEqual([]);
+    expect(squaresWith('dot')).toEqual(['c2', 'c4', 'd1', 'd5', 'f1', 'f5', 'g2', 'g4']);
+  });
+});
+
+describe('HintChessBoard promotion', () => {
+  const FEN = 'k7/4P3/8/8/8/8/8/4K3 w - - 0 1';
+
+  it('dismissing the dialog plays nothing and keeps the pawn selected', async () => {
+    const { nav, controller, onMove } = setup({ fen: FEN });
+    tap('e7');
+    tap('e8');
+    const dialog = screen.getByRole('dialog', { name: 'Promote to' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['white queen', 'white rook', 'white bishop', 'white knight']);
+    tap('a1'); // the board takes no taps while the dialog is open
+    await act(() => nav.back());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(controller.game.get('e7')).toEqual({ color: 'w', type: 'p' });
+    expect(selected()).toEqual(['e7']);
+    expect(onMove).not.toHaveBeenCalled();
+  });
+
+  it('under-promotes to a knight and hands on a UCI text ending in n', async () => {
+    const { controller, onMove } = setup({ fen: FEN });
+    tap('e7');
+    tap('e8');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'white knight' })));
+    expect(onMove).toHaveBeenCalledWith('e7e8n');
+    expect(controller.game.get('e8')).toEqual({ color: 'w', type: 'n' });
+    expect(cell('e8')).toHaveAccessibleName('e8, white knight');
+    expect(selected()).toEqual([]);
+  });
+
+  it('offers black pieces to Black', () => {
+    setup({ fen: '4k3/8/8/8/8/8/3p4/K7 b - - 0 1', orientation: 'black' });
+    tap('d2');
+    tap('d1');
+    expect(screen.getByRole('button', { name: 'black queen' })).toBeInTheDocument();
+  });
+});
+
+describe('HintChessBoard disabled', () => {
+  it('reacts to no tap but still draws last move and check', () => {
+    const controller = new BoardController(new ChessGame('4k3/8/8/8/8/8/8/R3K3 w - - 0 1'));
+    controller.moveSan('Ra8+');
+    const onMove = vi.fn();
+    renderWithNavigator(
+      <HintChessBoard controller={controller} orientation="white" enabled={false} onMove={onMove} />,
+    );
+    expect(squaresWith('last')).toEqual(['a1', 'a8']);
+    expect(squaresWith('glow')).toEqual(['e8']);
+    tap('e8');
+    tap('d7');
+    expect(selected()).toEqual([]);
+    expect(squaresWith('dot')).toEqual([]);
+    expect(controller.game.history()).toEqual(['Ra8+']);
+    expect(onMove).not.toHaveBeenCalled();
+    expect(cell('e8')).toHaveAttribute('aria-disabled', 'true');
+  });
+});

@@ -1,0 +1,41 @@
+import spriteUrl from 'cm-chessboard/assets/pieces/standard.svg?url';
+import type { Color, PieceType } from './chess-rules';
+
+export const PIECE_NAMES: Record<PieceType, string> = {
+  p: 'pawn',
+  n: 'knight',
+  b: 'bishop',
+  r: 'rook',
+  q: 'queen',
+  k: 'king',
+};
+
+export const COLOR_NAMES: Record<Color, string> = { w: 'white', b: 'black' };
+
+/** "wp", "bk" …: the symbol ids of the sprite. */
+export type PieceCode = `${Color}${PieceType}`;
+
+/** One piece of the standard artwork (a 40 by 40 sprite cell), filling the given box. */
+export function PieceImage({
+  code,
+  size,
+  className,
+}: {
+  code: PieceCode;
+  size?: number;
+  className?: string;
+}) {
+  return (
+    <svg
+      className={className}
+      viewBox="0 0 40 40"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      focusable="false"
+      data-piece={code}
+    >
+      <use href={`${spriteUrl}#${code}`} />
+    </svg>
+  );
+}
