@@ -75,6 +75,8 @@ const COUNTRY_KEY = 'country_index';
 
 /** The chosen country, device-wide (not scoped per account). */
 export class CountryManager {
+  private constructor() {}
+
   static async getCountryIndex(): Promise<number> {
     const index = await prefs().getInt(COUNTRY_KEY);
     return index !== null && index >= 0 && index < COUNTRIES.length ? index : 0;

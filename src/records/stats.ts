@@ -121,6 +121,8 @@ function wldLine(icon: string, r: WldRecord): string {
  * Counter updates are read-then-write; callers never run two updates of one key at once.
  */
 export class StatsManager {
+  private constructor() {}
+
   private static async _migrateOnce(store: PrefsStore, scope: string): Promise<void> {
     const marker = `acc_${scope}_migrated_v1`;
     if ((await store.getBool(marker)) === true) return;
