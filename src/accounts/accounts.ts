@@ -1,12 +1,5 @@
 import { prefs, type PrefsStore } from '../platform/prefs';
-import {
-  base64Decode,
-  base64Encode,
-  constantTimeEqual,
-  pbkdf2Sha256,
-  randomBytes,
-  utf8Encode,
-} from '../platform/crypto';
+import { hashPassword, passwordMatches } from './auth-password';
 import { ProfileManager } from './profile';
 
 const KEY_ACCOUNTS = 'accounts_v1';
@@ -18,16 +11,7 @@ const KEY_GUEST_COLOR = 'guest_avatar_color';
 export const DEFAULT_AVATAR_EMOJI = '♞';
 export const GUEST_SCOPE = 'guest';
 
-const SALT_BYTES = 16;
-const HASH_BYTES = 32;
-/** One count for writing and checking; records do not store it, so changing it orphans every hash. */
-export const PBKDF2_ITERATIONS = 600_000;
-let iterations = PBKDF2_ITERATIONS;
-
-/** Test-only: lets unit tests hash with a small count to stay fast. */
-export function _setIterationsForTests(n: number | null): void {
-  iterations = n ?? PBKDF2_ITERATIONS;
-}
+export { PBKDF2_ITERATIONS, _setIterationsForTests } from './auth-password';
 
 /** The user's own avatar: an emoji on a palette colour. */
 export interface AvatarChoice {
@@ -172,23 +156,6 @@ function localIsoNow(): string {
     `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
     `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
   );
-}
-
-async function hashPassword(password: string): Promise<{ passSalt: string; passHash: string }> {
-  const salt = randomBytes(SALT_BYTES);
-  const hash = await pbkdf2Sha256(password, salt, iterations, HASH_BYTES);
-  return { passSalt: base64Encode(salt), passHash: base64Encode(hash) };
-}
-
-async function passwordMatches(account: Account, password: string): Promise<boolean> {
-  if (account.passHash !== null) {
-    const salt = base64Decode(account.passSalt ?? '');
-    const stored = base64Decode(account.passHash);
-    const typed = await pbkdf2Sha256(password, salt, iterations, HASH_BYTES);
-    return constantTimeEqual(typed, stored);
-  }
-  const typed = utf8Encode(base64Encode(utf8Encode(password)));
-  return constantTimeEqual(typed, utf8Encode(account.passB64 ?? ''));
 }
 
 /** Local accounts, the guest mode and the per-account storage scope. Nothing is kept in memory. */
