@@ -1,0 +1,72 @@
+import { useLayoutEffect, useRef } from 'react';
+import './side-panels.css';
+
+export interface MoveHistoryStripProps {
+  /** All plies of the game, in order. */
+  moves: readonly string[];
+  /** The ply highlighted: k is the position after k plies; moves.length at the live position. */
+  currentPly: number;
+  onTapPly?: (ply: number) => void;
+}
+
+/** The moves in one horizontally scrolling line, "1. e4 e5 2. Nf3 …", following the live game. */
+export function MoveHistoryStrip({ moves, currentPly, onTapPly }: MoveHistoryStripProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const shownLength = useRef(moves.length);
+
+  // Jump to the newest move when the list grows at the live position; stepping back or a shorter
+  // list leaves the scroll position alone.
+  useLayoutEffect(() => {
+    const grew = moves.length > shownLength.current;
+    shownLength.current = moves.length;
+    const el = listRef.current;
+    if (grew && currentPly >= moves.length && el) el.scrollLeft = el.scrollWidth;
+  }, [moves.length, currentPly]);
+
+  if (moves.length === 0) {
+    return <div className="ms-empty">Koi chaal nahi chali gayi</div>;
+  }
+
+  const earlier = currentPly < moves.length;
+  const move = (ply: number) => {
+    const san = moves[ply - 1];
+    const current = ply === currentPly;
+    const cls = ['ms-move', current ? 'ms-current' : earlier ? 'ms-past' : ''].join(' ').trim();
+    if (!onTapPly) {
+      return (
+        <span key={ply} className={cls} aria-current={current || undefined}>
+          {san}
+        </span>
+      );
+    }
+    return (
+      <button
+        key={ply}
+        type="button"
+        className={cls + ' ms-tap'}
+        aria-current={current || undefined}
+        onClick={() => onTapPly(ply)}
+      >
+        {san}
+      </button>
+    );
+  };
+
+  const items = [];
+  for (let i = 0; 2 * i < moves.length; i++) {
+    items.push(
+      <span key={i} className="ms-item">
+        <span className="ms-num">{i + 1}.</span>
+        {move(2 * i + 1)}
+        {2 * i + 2 <= moves.length && move(2 * i + 2)}
+      </span>,
+    );
+  }
+  return (
+    <div className="ms-box">
+      <div className="ms-list" ref={listRef} role="list" aria-label="Moves">
+        {items}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { colors } from '../ui/theme';
+import type { Color, PieceType } from './chess-rules';
+import { formatClock } from './clock-format';
+import type { CapturedPiece } from './material';
+import { COLOR_NAMES, PIECE_NAMES, PieceImage } from './pieces';
+import './side-panels.css';
+
+/** A taken piece in the standard artwork, 20 by 20. */
+export function capturedGlyph(type: PieceType, color: Color): ReactNode {
+  return <PieceImage code={`${color}${type}`} size={20} />;
+}
+
+export interface PlayerPanelProps {
+  name: string;
+  rating?: number;
+  /** The pieces this player has taken, in the order shown. */
+  captured: readonly CapturedPiece[];
+  /** This player's material lead; shown only when above 0. */
+  advantage: number;
+  /** No clock box when absent. */
+  clockMs?: number;
+  /** This player's clock is running. */
+  active: boolean;
+  icon: ReactNode;
+}
+
+export function PlayerPanel({ name, rating, captured, advantage, clockMs, active, icon }: PlayerPanelProps) {
+  const label = rating === undefined ? name : `${name} (${rating})`;
+  const low = clockMs !== undefined && clockMs < 20000;
+  return (
+    <div className={active ? 'pp-panel pp-active' : 'pp-panel'} data-active={active}>
+      <div className="pp-avatar" aria-hidden="true">
+        {icon}
+      </div>
+      <div className="pp-main">
+        <div className="pp-name-row">
+          <span className="pp-name">{label}</span>
+          {advantage > 0 && <span className="pp-adv">+{advantage}</span>}
+        </div>
+        {captured.length > 0 && (
+          <div
+            className="pp-captured"
+            role="img"
+            aria-label={'Taken: ' + captured.map((c) => PIECE_NAMES[c.type]).join(', ')}
+          >
+            {captured.map((c, i) => (
+              <span
+                key={i}
+                className="pp-glyph"
+                data-piece={`${COLOR_NAMES[c.color]} ${PIECE_NAMES[c.type]}`}
+              >
+                {capturedGlyph(c.type, c.color)}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+      {clockMs !== undefined && (
+        <div className="pp-clock" role="timer" style={{ color: low ? colors.danger : '#FFFFFF' }}>
+          {formatClock(clockMs)}
+        </div>
+      )}
+    </div>
+  );
+}
