@@ -1,0 +1,727 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChessGame } from '../board/chess-rules';
+import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
+import { StatsManager, type HistoryEntry } from '../records/stats';
+import type { CpuDifficulty, Rng } from './chess-utils';
+import {
+  GameController,
+  type ConfirmRequest,
+  type EndDialogHandle,
+  type EndDialogResult,
+  type GameHost,
+  type GameMode,
+  type OptionId,
+  type ReviewRequest,
+} from './game-controller';
+
+interface EndDialog {
+  title: string;
+  message: string;
+  onRematch: () => void;
+  open: boolean;
+  finish(result: EndDialogResult): void;
+}
+
+/** Records what the controller asks for; questions wait until the test answers them. */
+class ScriptedHost implements GameHost {
+  confirms: ConfirmRequest[] = [];
+  private answerers: ((yes: boolean) => void)[] = [];
+  ends: EndDialog[] = [];
+  offered: OptionId[][] = [];
+  nextOption: OptionId | undefined;
+  snacks: string[] = [];
+  hints: string[] = [];
+  reviews: ReviewRequest[] = [];
+  closes = 0;
+  private frames: (() => void)[] = [];
+
+  confirm(request: ConfirmRequest): Promise<boolean> {
+    this.confirms.push(request);
+    return new Promise((resolve) => this.answerers.push(resolve));
+  }
+
+  /** Answers the oldest open question. */
+  answer(yes: boolean): void {
+    const next = this.answerers.shift();
+    if (!next) throw new Error('no question is open');
+    next(yes);
+  }
+
+  showEndDialog(d: { title: string; message: string; onRematch: () => void }): EndDialogHandle {
+    let settle!: (r: EndDialogResult) => void;
+    const result = new Promise<EndDialogResult>((r) => (settle = r));
+    const entry: EndDialog = {
+      ...d,
+      open: true,
+      finish: (r) => {
+        if (!entry.open) return;
+        entry.open = false;
+        settle(r);
+      },
+    };
+    this.ends.push(entry);
+    return { result, close: () => entry.finish(undefined), isOpen: () => entry.open };
+  }
+
+  chooseOption(options: readonly OptionId[]): Promise<OptionId | undefined> {
+    this.offered.push([...options]);
+    return Promise.resolve(this.nextOption);
+  }
+  showHint(san: string): void {
+    this.hints.push(san);
+  }
+  showSnack(text: string): void {
+    this.snacks.push(text);
+  }
+  openReview(request: ReviewRequest): void {
+    this.reviews.push(request);
+  }
+  close(): void {
+    this.closes++;
+  }
+  afterFrame(fn: () => void): void {
+    this.frames.push(fn);
+  }
+  drawFrame(): void {
+    const pending = this.frames;
+    this.frames = [];
+    for (const f of pending) f();
+  }
+}
+
+/**
+ * Lets the computer play scripted moves. The draw is either over all legal moves (easy, or a level
+ * that found them all equal) and picks the scripted one, or over a single best move, which the
+ * script must name; the test's move list then shows any mismatch.
+ */
+function puppetRng(game: () => ChessGame, script: string[]): Rng {
+  return {
+    nextInt(max) {
+      const san = script.shift();
+      if (max === 1) return 0;
+      const moves = game().moves();
+      const i = moves.findIndex((m) => m.san === san);
+      if (i < 0 || max !== moves.length) throw new Error(`computer cannot be made to play ${san}`);
+      return i;
+    },
+  };
+}
+
+/** Settles the store's chain of awaits (the store is in memory; only promise turns are needed). */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+let host: ScriptedHost;
+let controllers: GameController[] = [];
+
+function open(
+  mode: GameMode,
+  opts: { difficulty?: CpuDifficulty; tc?: string; opponent?: string; computer?: string[] } = {},
+): GameController {
+  const script = opts.computer ?? [];
+  // The rng needs the controller's game; the holder is filled in once the controller exists.
+  const holder: { ctl?: GameController } = {};
+  const ctl = new GameController(
+    {
+      mode,
+      difficulty: opts.difficulty ?? 'easy',
+      timeControlLabel: opts.tc,
+      opponentName: opts.opponent,
+      rng: puppetRng(() => holder.ctl!.board.game, script),
+    },
+    host,
+  );
+  holder.ctl = ctl;
+  controllers.push(ctl);
+  return ctl;
+}
+
+/** Plays user moves; against the computer, lets each scripted reply arrive after its 800 ms. */
+function play(ctl: GameController, ...sans: string[]): void {
+  for (const san of sans) {
+    const wasWhite = ctl.board.game.turn() === 'w';
+    expect(ctl.board.moveSan(san), `move ${san}`).not.toBeNull();
+    if (ctl.mode === 'vsComputer' && wasWhite && !ctl.board.game.isGameOver()) vi.advanceTimersByTime(800);
+  }
+}
+
+/** Sets up a position on the board as if the game had started there. */
+function startFrom(ctl: GameController, fen: string): void {
+  ctl.board.setGame(new ChessGame(fen));
+}
+
+async function history(): Promise<HistoryEntry[]> {
+  await flush();
+  return StatsManager.getHistory();
+}
+
+let store: MemoryPrefs;
+
+beforeEach(() => {
+  store = new MemoryPrefs();
+  setPrefsStore(store);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  host = new ScriptedHost();
+  controllers = [];
+});
+
+afterEach(() => {
+  for (const c of controllers) c.dispose();
+  vi.useRealTimers();
+});
+
+describe('the computer’s turn', () => {
+  it('answers 800 ms after the user’s move, and the board takes no input meanwhile', () => {
+    const ctl = open('vsComputer', { computer: ['c5'] });
+    expect(ctl.getSnapshot().turnChip).toBe('Aap: ⚪ White — aap ki baari');
+    expect(ctl.getSnapshot().boardEnabled).toBe(true);
+
+    ctl.board.moveSan('e4');
+    const s = ctl.getSnapshot();
+    expect(s.thinking).toBe(true);
+    expect(s.boardEnabled).toBe(false);
+    expect(s.turnChip).toBe('⚫ Computer ki baari');
+    vi.advanceTimersByTime(799);
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4']);
+    vi.advanceTimersByTime(1);
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4', 'c5']);
+    expect(ctl.getSnapshot().thinking).toBe(false);
+    expect(ctl.getSnapshot().boardEnabled).toBe(true);
+  });
+
+  it('does nothing once the screen has closed', () => {
+    const ctl = open('vsComputer', { computer: ['e5'] });
+    ctl.board.moveSan('e4');
+    ctl.dispose();
+    vi.advanceTimersByTime(2000);
+    expect(ctl.board.game.history()).toEqual(['e4']);
+  });
+
+  it('plays nothing while an earlier position is shown, and answers on return to the live one', () => {
+    const ctl = open('vsComputer', { computer: ['e5'] });
+    ctl.board.moveSan('e4');
+    ctl.stepBack();
+    vi.advanceTimersByTime(800);
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4']);
+    expect(ctl.getSnapshot().thinking).toBe(false);
+    ctl.stepForward();
+    expect(ctl.getSnapshot().thinking).toBe(true);
+    vi.advanceTimersByTime(800);
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4', 'e5']);
+  });
+});
+
+const SCHOLARS_MATE = { user: ['e4', 'Bc4', 'Qh5', 'Qxf7#'], computer: ['e5', 'Nc6', 'Nf6'] };
+const FOOLS_MATE = { user: ['f3', 'g4'], computer: ['e5', 'Qh4#'] };
+const LOYD_STALEMATE = 'e3 a5 Qh5 Ra6 Qxa5 h5 h4 Rah6 Qxc7 f6 Qxd7+ Kf7 Qxb7 Qd3 Qxb8 Qh7 Qxc8 Kg6 Qe6'.split(
+  ' ',
+);
+const KNIGHT_SHUFFLE = 'Nf3 Nf6 Ng1 Ng8 Nf3 Nf6 Ng1 Ng8'.split(' ');
+
+interface Ending {
+  name: string;
+  mode: GameMode;
+  difficulty?: CpuDifficulty;
+  tc?: string;
+  computer?: string[];
+  run: (ctl: GameController) => void | Promise<void>;
+  title: string;
+  message: string;
+  entry: Partial<HistoryEntry>;
+  /** The level counter that must read 1; absent for two-player games. */
+  counter?: string;
+}
+
+const ENDINGS: Ending[] = [
+  {
+    name: 'the user mates the computer',
+    mode: 'vsComputer',
+    difficulty: 'medium',
+    computer: SCHOLARS_MATE.computer,
+    run: (ctl) => play(ctl, ...SCHOLARS_MATE.user),
+    title: '🏆 Tum Jeet Gaye!',
+    message: 'Checkmate!',
+    entry: {
+      mode: 'Vs Computer • Medium',
+      result: 'White wins',
+      winner: 'White',
+      color: 'White',
+      opponent: 'Computer (Medium)',
+      outcome: 'w',
+      moves: 7,
+    },
+    counter: 'stat_cpu_medium_w',
+  },
+  {
+    name: 'the computer mates the user',
+    mode: 'vsComputer',
+    difficulty: 'hard',
+    computer: FOOLS_MATE.computer,
+    run: (ctl) => play(ctl, ...FOOLS_MATE.user),
+    title: '😞 Tum Haar Gaye',
+    message: 'Checkmate!',
+    entry: { result: 'Black wins', winner: 'Black', color: 'White', outcome: 'l', moves: 4 },
+    counter: 'stat_cpu_hard_l',
+  },
+  {
+    name: 'two players, White mates',
+    mode: 'twoPlayers',
+    tc: 'Blitz 3+2',
+    run: (ctl) => play(ctl, 'e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6', 'Qxf7#'),
+    title: '🏆 White Jeet Gaya!',
+    message: 'Checkmate!',
+    entry: {
+      mode: 'Two Players',
+      result: 'White wins',
+      winner: 'White',
+      color: 'White',
+      opponent: 'Friend (local)',
+      outcome: undefined,
+      timeControl: 'Blitz 3+2',
+    },
+  },
+  {
+    name: 'stalemate',
+    mode: 'twoPlayers',
+    run: (ctl) => play(ctl, ...LOYD_STALEMATE),
+    title: '🤝 Draw',
+    message: 'Game draw ho gayi.',
+    entry: { result: 'Draw', winner: 'Draw', color: '—', outcome: 'd', moves: 19, timeControl: undefined },
+  },
+  {
+    name: 'insufficient material',
+    mode: 'vsComputer',
+    run: (ctl) => {
+      startFrom(ctl, '8/8/8/8/8/7k/4p3/4K3 w - - 0 60');
+      play(ctl, 'Kxe2');
+    },
+    title: '🤝 Draw',
+    message: 'Game draw ho gayi.',
+    entry: { result: 'Draw', winner: 'Draw', color: 'White', outcome: 'd', moves: 119 },
+    counter: 'stat_cpu_easy_d',
+  },
+  {
+    name: 'threefold repetition',
+    mode: 'twoPlayers',
+    run: (ctl) => play(ctl, ...KNIGHT_SHUFFLE),
+    title: '🤝 Draw',
+    message: 'Game draw ho gayi.',
+    entry: { result: 'Draw', winner: 'Draw', outcome: 'd', moves: 8 },
+  },
+  {
+    name: 'fifty-move rule',
+    mode: 'twoPlayers',
+    run: (ctl) => {
+      startFrom(ctl, '8/8/8/8/8/5k2/8/R3K3 w - - 99 80');
+      play(ctl, 'Ra2');
+    },
+    title: '🤝 Draw',
+    message: 'Game draw ho gayi.',
+    entry: { result: 'Draw', winner: 'Draw', outcome: 'd', moves: 159 },
+  },
+  {
+    name: 'two players, Black resigns',
+    mode: 'twoPlayers',
+    run: async (ctl) => {
+      play(ctl, 'e4');
+      const done = ctl.resign();
+      expect(host.confirms.at(-1)).toMatchObject({
+        title: 'Resign?',
+        message: 'Black haar maan le?',
+        confirmLabel: 'Resign',
+        cancelLabel: 'Cancel',
+        danger: true,
+      });
+      host.answer(true);
+      await done;
+    },
+    title: '🏆 White Jeet Gaya!',
+    message: 'Black ne resign kiya. 🏳',
+    entry: { result: 'White wins', winner: 'White', color: 'White', outcome: undefined, moves: 1 },
+  },
+  {
+    name: 'the user resigns to the computer',
+    mode: 'vsComputer',
+    difficulty: 'hard',
+    computer: ['e5'],
+    run: async (ctl) => {
+      play(ctl, 'e4');
+      const done = ctl.resign();
+      host.answer(true);
+      await done;
+    },
+    title: '😞 Tum Haar Gaye',
+    message: 'White ne resign kiya. 🏳',
+    entry: { result: 'Black wins', winner: 'Black', outcome: 'l', moves: 2 },
+    counter: 'stat_cpu_hard_l',
+  },
+  {
+    name: 'the computer accepts a draw with equal material',
+    mode: 'vsComputer',
+    computer: ['e5'],
+    run: (ctl) => {
+      play(ctl, 'e4');
+      void ctl.offerDraw();
+    },
+    title: '🤝 Draw',
+    message: 'Computer ne draw offer accept kar li.',
+    entry: { result: 'Draw', winner: 'Draw', color: 'White', outcome: 'd' },
+    counter: 'stat_cpu_easy_d',
+  },
+  {
+    name: 'two players agree a draw',
+    mode: 'twoPlayers',
+    run: async (ctl) => {
+      play(ctl, 'e4', 'e5');
+      const done = ctl.offerDraw();
+      expect(host.confirms.at(-1)).toMatchObject({
+        title: 'Draw offer 🤝',
+        message: 'Black, kya draw accept karte ho?',
+        confirmLabel: 'Accept',
+        cancelLabel: 'Decline',
+      });
+      host.answer(true);
+      await done;
+    },
+    title: '🤝 Draw',
+    message: 'White ki draw offer accept ho gayi.',
+    entry: { result: 'Draw', winner: 'Draw', color: '—', outcome: 'd' },
+  },
+  {
+    name: 'White’s flag falls at exactly 0',
+    mode: 'vsComputer',
+    tc: 'Bullet 1+0',
+    run: (ctl) => {
+      vi.advanceTimersByTime(59_900);
+      expect(ctl.getSnapshot().whiteMs).toBe(100);
+      expect(ctl.getSnapshot().gameOver).toBe(false);
+      vi.advanceTimersByTime(100);
+      expect(ctl.getSnapshot().whiteMs).toBe(0);
+    },
+    title: '😞 Tum Haar Gaye',
+    message: 'Black time par jeet gaya. ⏰',
+    entry: { result: 'Black wins', winner: 'Black', outcome: 'l', moves: 0, timeControl: 'Bullet 1+0' },
+    counter: 'stat_cpu_easy_l',
+  },
+];
+
+describe('each way a game ends is recorded once', () => {
+  it.each(ENDINGS)('$name', async (e) => {
+    const ctl = open(e.mode, { difficulty: e.difficulty, tc: e.tc, computer: e.computer });
+    await e.run(ctl);
+    host.drawFrame();
+    await flush();
+
+    expect(ctl.getSnapshot().gameOver).toBe(true);
+    expect(host.ends.map((d) => [d.title, d.message])).toEqual([[e.title, e.message]]);
+
+    // Every other way of ending finds the game over already.
+    const asked = host.confirms.length;
+    vi.advanceTimersByTime(120_000);
+    void ctl.offerDraw();
+    void ctl.resign();
+    host.drawFrame();
+    await flush();
+    expect(host.ends).toHaveLength(1);
+    expect(host.confirms).toHaveLength(asked);
+
+    const list = await history();
+    expect(list).toHaveLength(1);
+    const expected: Record<string, unknown> = { ...e.entry };
+    for (const [k, v] of Object.entries(expected)) {
+      if (v === undefined) expect(list[0], k).not.toHaveProperty(k);
+      else expect(list[0][k], k).toEqual(v);
+    }
+    const counters = [...store.data.keys()].filter((k) => k.startsWith('acc_guest_stat_cpu_'));
+    if (e.counter) {
+      expect(counters).toEqual([`acc_guest_${e.counter}`]);
+      expect(store.data.get(`acc_guest_${e.counter}`)).toBe('1');
+    } else {
+      expect(counters).toEqual([]);
+    }
+  });
+
+  it('opens the end dialog only after the frame with the mating move', () => {
+    const ctl = open('twoPlayers');
+    play(ctl, 'f3', 'e5', 'g4', 'Qh4#');
+    expect(ctl.getSnapshot().sanMoves.at(-1)).toBe('Qh4#');
+    expect(host.ends).toHaveLength(0);
+    host.drawFrame();
+    expect(host.ends.map((d) => d.title)).toEqual(['🏆 Black Jeet Gaya!']);
+  });
+
+  it('a cancelled resignation changes nothing; one answered after the flag fell records nothing more', async () => {
+    const ctl = open('twoPlayers', { tc: 'Bullet 1+0' });
+    const first = ctl.resign();
+    host.answer(false);
+    await first;
+    expect(ctl.getSnapshot().gameOver).toBe(false);
+
+    const second = ctl.resign();
+    vi.advanceTimersByTime(60_000); // White's flag falls while the question is open
+    host.answer(true);
+    await second;
+    expect(host.ends.map((d) => d.message)).toEqual(['Black time par jeet gaya. ⏰']);
+    expect(await history()).toHaveLength(1);
+  });
+});
+
+describe('takeback', () => {
+  it('against the computer takes back the user’s move and the reply', () => {
+    const ctl = open('vsComputer', { tc: 'Blitz 3+2', computer: ['e5'] });
+    play(ctl, 'e4');
+    const { whiteMs, blackMs } = ctl.getSnapshot();
+    ctl.takeback();
+    const s = ctl.getSnapshot();
+    expect(s.sanMoves).toEqual([]);
+    expect(ctl.board.game.turn()).toBe('w');
+    expect(s.thinking).toBe(false);
+    // Nobody gets time back.
+    expect([s.whiteMs, s.blackMs]).toEqual([whiteMs, blackMs]);
+    expect(s.activeSide).toBe('white');
+  });
+
+  it('while the computer is thinking takes back the single ply, and the computer then stays quiet', () => {
+    const ctl = open('vsComputer', { computer: ['e5'] });
+    ctl.board.moveSan('e4');
+    ctl.takeback();
+    expect(ctl.getSnapshot().sanMoves).toEqual([]);
+    expect(ctl.getSnapshot().boardEnabled).toBe(true);
+    // A quick new move gets its own full 800 ms, not what was left of the cancelled turn.
+    vi.advanceTimersByTime(500);
+    ctl.board.moveSan('d4');
+    vi.advanceTimersByTime(500);
+    expect(ctl.getSnapshot().sanMoves).toEqual(['d4']);
+    vi.advanceTimersByTime(300);
+    expect(ctl.getSnapshot().sanMoves).toEqual(['d4', 'e5']);
+  });
+
+  it('between two players takes back one ply and hands the clock back to the mover', () => {
+    const ctl = open('twoPlayers', { tc: 'Blitz 3+0' });
+    play(ctl, 'e4', 'e5');
+    ctl.takeback();
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4']);
+    expect(ctl.getSnapshot().activeSide).toBe('black');
+    expect(ctl.getSnapshot().turnChip).toBe('⚫ Black ki baari');
+  });
+
+  it('does nothing before the first move or after the game has ended', async () => {
+    const ctl = open('twoPlayers');
+    ctl.takeback();
+    expect(ctl.getSnapshot().sanMoves).toEqual([]);
+    play(ctl, 'f3', 'e5', 'g4', 'Qh4#');
+    ctl.takeback();
+    expect(ctl.getSnapshot().sanMoves).toHaveLength(4);
+  });
+});
+
+describe('stepping through the moves', () => {
+  it('shows earlier positions, freezes the clocks and refuses takeback and draw offers', () => {
+    const ctl = open('twoPlayers', { tc: 'Blitz 3+2' });
+    play(ctl, 'e4', 'e5', 'Nf3');
+    const live = ctl.board.game.fen();
+
+    ctl.stepBack();
+    let s = ctl.getSnapshot();
+    expect(s.viewPly).toBe(2);
+    expect(s.live).toBe(false);
+    expect(s.boardEnabled).toBe(false);
+    expect(s.upper.active || s.lower.active).toBe(false);
+    expect(s.canStepForward).toBe(true);
+    expect(ctl.board.game.history()).toEqual(['e4', 'e5']);
+
+    const frozen = [s.whiteMs, s.blackMs];
+    vi.advanceTimersByTime(5000);
+    ctl.takeback();
+    void ctl.offerDraw();
+    s = ctl.getSnapshot();
+    expect([s.whiteMs, s.blackMs]).toEqual(frozen);
+    expect(s.sanMoves).toEqual(['e4', 'e5', 'Nf3']);
+    expect(host.confirms).toEqual([]);
+
+    ctl.jumpToPly(1);
+    expect(ctl.board.game.history()).toEqual(['e4']);
+    expect(ctl.getSnapshot().viewPly).toBe(1);
+    ctl.jumpToPly(0);
+    expect(ctl.getSnapshot().canStepBack).toBe(false);
+    ctl.jumpToPly(99);
+    s = ctl.getSnapshot();
+    expect(s.live).toBe(true);
+    expect(ctl.board.game.fen()).toBe(live);
+    vi.advanceTimersByTime(1000);
+    expect(ctl.getSnapshot().blackMs).toBe(frozen[1] - 1000);
+  });
+
+  it('resigning from an earlier position: the side to move there resigns, with its move count', async () => {
+    const ctl = open('twoPlayers');
+    play(ctl, 'e4', 'e5', 'Nf3');
+    ctl.stepBack();
+    const done = ctl.resign();
+    expect(host.confirms[0].message).toBe('White haar maan le?');
+    host.answer(true);
+    await done;
+    expect(host.ends[0].message).toBe('White ne resign kiya. 🏳');
+    expect(host.ends[0].title).toBe('🏆 Black Jeet Gaya!');
+    const [entry] = await history();
+    expect(entry).toMatchObject({ winner: 'Black', color: 'Black', moves: 2 });
+  });
+
+  it('the review gets every ply and the fixed names, whatever position is shown', async () => {
+    const ctl = open('twoPlayers', { opponent: 'Asif' });
+    expect(ctl.getSnapshot().upper.name).toBe('Asif');
+    play(ctl, 'e4', 'e5', 'Nf3');
+    ctl.jumpToPly(1);
+    const done = ctl.resign();
+    host.answer(true);
+    await done;
+    host.ends[0].finish('review');
+    await flush();
+    expect(host.reviews).toEqual([
+      { sanMoves: ['e4', 'e5', 'Nf3'], startFen: 'startpos', whiteName: 'Player 1', blackName: 'Player 2' },
+    ]);
+    expect((await history())[0].opponent).toBe('Friend (local)');
+    expect(host.closes).toBe(0);
+  });
+});
+
+describe('draw offer to the computer', () => {
+  it('is declined while Black has more material, whoever is to move', () => {
+    const ctl = open('vsComputer', { computer: ['d5', 'dxe4'] });
+    play(ctl, 'e4', 'Nc3');
+    void ctl.offerDraw();
+    expect(host.snacks).toEqual(['Computer ne draw offer thukra di. 😤']);
+    expect(ctl.getSnapshot().gameOver).toBe(false);
+    expect(host.ends).toEqual([]);
+  });
+});
+
+describe('clocks', () => {
+  it('1+1: the mover gets the increment, even above the start, and the other clock starts', () => {
+    const ctl = open('twoPlayers', { tc: 'Bullet 1+1' });
+    vi.advanceTimersByTime(500);
+    expect(ctl.getSnapshot().whiteMs).toBe(59_500);
+    play(ctl, 'e4');
+    let s = ctl.getSnapshot();
+    expect(s.whiteMs).toBe(60_500);
+    expect(s.activeSide).toBe('black');
+    vi.advanceTimersByTime(300);
+    s = ctl.getSnapshot();
+    expect([s.whiteMs, s.blackMs]).toEqual([60_500, 59_700]);
+    expect(s.upper).toMatchObject({ side: 'black', clockMs: 59_700, active: true });
+    expect(s.lower).toMatchObject({ side: 'white', clockMs: 60_500, active: false });
+  });
+
+  it('the computer thinks on Black’s clock', () => {
+    const ctl = open('vsComputer', { tc: 'Bullet 1+1', computer: ['e5'] });
+    play(ctl, 'e4');
+    expect(ctl.getSnapshot().blackMs).toBe(60_000 - 800 + 1000);
+  });
+
+  it.each([[undefined], ['Rapid'], ['Casual']])('no clocks for the label %s', (tc) => {
+    const ctl = open('twoPlayers', { tc });
+    vi.advanceTimersByTime(5000);
+    const s = ctl.getSnapshot();
+    expect(s.clocksOn).toBe(false);
+    expect(s.upper.clockMs).toBeUndefined();
+    expect(s.lower.clockMs).toBeUndefined();
+  });
+
+  it('the flipped board keeps the names in place and swaps the sides they describe', () => {
+    const ctl = open('vsComputer', { tc: 'Blitz 3+0' });
+    ctl.flipBoard();
+    const s = ctl.getSnapshot();
+    expect(s.orientation).toBe('black');
+    expect(s.lower).toMatchObject({ name: 'You', side: 'black', icon: 'person' });
+    expect(s.upper).toMatchObject({ name: 'Computer (Easy)', side: 'white', icon: 'computer', active: true });
+  });
+});
+
+describe('rematch', () => {
+  it('against the computer starts a fresh game at once, clocks reset and running', async () => {
+    const ctl = open('vsComputer', { tc: 'Bullet 1+0', computer: ['e5', 'e5'] });
+    play(ctl, 'e4');
+    const done = ctl.resign();
+    host.answer(true);
+    await done;
+    host.ends[0].onRematch();
+    expect(host.ends[0].open).toBe(false);
+    let s = ctl.getSnapshot();
+    expect(s).toMatchObject({ gameOver: false, sanMoves: [], viewPly: 0, whiteMs: 60_000, blackMs: 60_000 });
+    expect(s.activeSide).toBe('white');
+    vi.advanceTimersByTime(200);
+    s = ctl.getSnapshot();
+    expect(s.whiteMs).toBe(59_800);
+    // The new game plays and records like the first.
+    play(ctl, 'e4');
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4', 'e5']);
+    await flush();
+    expect(host.closes).toBe(0);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 2],
+  ])('between two players asks the other player first (accept %s)', async (accept, pliesAfter) => {
+    const ctl = open('twoPlayers');
+    play(ctl, 'e4', 'e5');
+    const done = ctl.offerDraw();
+    host.answer(true);
+    await done;
+    host.ends[0].onRematch();
+    expect(host.ends[0].open).toBe(true);
+    expect(host.confirms.at(-1)).toMatchObject({
+      title: 'Rematch? 🔄',
+      message: 'Dusra player, kya tum rematch ke liye tayyar ho?',
+      confirmLabel: 'Accept',
+      cancelLabel: 'Decline',
+    });
+    host.answer(accept);
+    await flush();
+    expect(host.ends[0].open).toBe(false);
+    expect(ctl.getSnapshot().sanMoves).toHaveLength(pliesAfter);
+    expect(ctl.getSnapshot().gameOver).toBe(!accept);
+  });
+
+  it('an answer that arrives after the end dialog was tapped away does nothing', async () => {
+    const ctl = open('twoPlayers');
+    play(ctl, 'f3', 'e5', 'g4', 'Qh4#');
+    host.drawFrame();
+    host.ends[0].onRematch();
+    host.ends[0].finish(undefined);
+    host.answer(true);
+    await flush();
+    expect(ctl.getSnapshot().sanMoves).toHaveLength(4);
+  });
+});
+
+describe('end dialog and options', () => {
+  it('Close leaves the screen', async () => {
+    const ctl = open('twoPlayers');
+    play(ctl, 'f3', 'e5', 'g4', 'Qh4#');
+    host.drawFrame();
+    host.ends[0].finish('close');
+    await flush();
+    expect(host.closes).toBe(1);
+    expect(host.reviews).toEqual([]);
+    expect(ctl.getSnapshot().gameOver).toBe(true);
+  });
+
+  it('the sheet lists its tiles in order, without the hint outside admin mode, and runs the chosen one', async () => {
+    const ctl = open('vsComputer');
+    host.nextOption = 'flipBoard';
+    await ctl.showOptions();
+    expect(host.offered).toEqual([['newGame', 'flipBoard', 'takeback', 'offerDraw', 'resign']]);
+    expect(ctl.getSnapshot().orientation).toBe('black');
+  });
+
+  it('the hint names the best move of the shown position, or says there is none', () => {
+    const ctl = open('twoPlayers');
+    play(ctl, 'e4', 'f5', 'Nc3', 'g5');
+    ctl.showAdminHint();
+    expect(host.hints).toEqual(['Qh5#']);
+    play(ctl, 'Qh5#');
+    ctl.showAdminHint();
+    expect(host.snacks).toEqual(['Koi legal move nahi hai.']);
+  });
+});

@@ -1,0 +1,625 @@
+import { isAdmin } from '../accounts/profile';
+import { BoardController } from '../board/board-controller';
+import { ChessGame, type Color } from '../board/chess-rules';
+import { capturedBy, materialDiff, sanHistory, type CapturedPiece } from '../board/material';
+import { StatsManager, type NewHistoryEntry } from '../records/stats';
+import {
+  _pickAiMove,
+  bestMoveSan,
+  countMovesFromFen,
+  mathRng,
+  type CpuDifficulty,
+  type Rng,
+} from './chess-utils';
+
+export type GameMode = 'vsComputer' | 'twoPlayers';
+export type Side = 'white' | 'black';
+export type Winner = 'White' | 'Black' | 'Draw';
+
+export const COMPUTER_DELAY_MS = 800;
+export const TICK_MS = 100;
+
+export type OptionId = 'newGame' | 'flipBoard' | 'adminHint' | 'takeback' | 'offerDraw' | 'resign';
+
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  danger?: boolean;
+}
+
+/** What the end dialog closed with; `undefined` when tapped away. Rematch keeps it open. */
+export type EndDialogResult = 'review' | 'close' | undefined;
+
+export interface EndDialogHandle {
+  readonly result: Promise<EndDialogResult>;
+  /** Closes it (with no result) if it is still open. */
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface ReviewRequest {
+  sanMoves: string[];
+  startFen: 'startpos';
+  whiteName: string;
+  blackName: string;
+}
+
+/** Everything the screen shows or asks on the controller's behalf. */
+export interface GameHost {
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  showEndDialog(dialog: { title: string; message: string; onRematch: () => void }): EndDialogHandle;
+  chooseOption(options: readonly OptionId[]): Promise<OptionId | undefined>;
+  showHint(san: string): void;
+  showSnack(text: string): void;
+  openReview(request: ReviewRequest): void;
+  /** Leaves the game screen. */
+  close(): void;
+  /** Runs `fn` once the frame now being built has been drawn. */
+  afterFrame(fn: () => void): void;
+}
+
+export interface GameOptions {
+  mode: GameMode;
+  difficulty: CpuDifficulty;
+  timeControlLabel?: string;
+  opponentName?: string;
+  rng?: Rng;
+}
+
+export interface PanelView {
+  side: Side;
+  name: string;
+  icon: 'computer' | 'person';
+  captured: CapturedPiece[];
+  advantage: number;
+  clockMs: number | undefined;
+  active: boolean;
+}
+
+export interface GameSnapshot {
+  /** Bumped on every change of the shown game, so views redraw the board-derived parts. */
+  readonly version: number;
+  readonly title: string;
+  readonly turnChip: string;
+  readonly orientation: Side;
+  readonly thinking: boolean;
+  readonly gameOver: boolean;
+  readonly sanMoves: readonly string[];
+  readonly viewPly: number;
+  readonly live: boolean;
+  readonly boardEnabled: boolean;
+  readonly canStepBack: boolean;
+  readonly canStepForward: boolean;
+  readonly clocksOn: boolean;
+  readonly whiteMs: number;
+  readonly blackMs: number;
+  readonly activeSide: Side | null;
+  readonly adminMode: boolean;
+  readonly upper: PanelView;
+  readonly lower: PanelView;
+}
+
+const sideOf = (c: Color): Side => (c === 'w' ? 'white' : 'black');
+const sideName = (s: Side): 'White' | 'Black' => (s === 'white' ? 'White' : 'Black');
+const other = (s: Side): Side => (s === 'white' ? 'black' : 'white');
+
+export function difficultyName(d: CpuDifficulty): string {
+  return d.charAt(0).toUpperCase() + d.slice(1);
+}
+
+/**
+ * One offline game: the user as White against the computer, or two players on one device.
+ * Owns the board controller, the clocks and the computer's delayed reply; records the result once.
+ */
+export class GameController {
+  readonly mode: GameMode;
+  readonly difficulty: CpuDifficulty;
+  readonly timeControlLabel: string | undefined;
+  readonly opponentName: string | undefined;
+
+  private readonly host: GameHost;
+  private readonly rng: Rng;
+  private readonly _controller = new BoardController();
+  private readonly unsubscribe: () => void;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  private orientation: Side = 'white';
+  private thinking = false;
+  private gameOver = false;
+  private sanMoves: string[] = [];
+  private viewPly = 0;
+  private replaying = false;
+  private seenPlies = 0;
+  private adminMode = false;
+  private version = 0;
+
+  private clocksOn = false;
+  private baseMs = 0;
+  private whiteMs = 0;
+  private blackMs = 0;
+  private incrementMs = 0;
+  private activeSide: Side | null = null;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private computerTimer: ReturnType<typeof setTimeout> | null = null;
+  private endDialog: EndDialogHandle | null = null;
+
+  private snapshot: GameSnapshot;
+
+  constructor(options: GameOptions, host: GameHost) {
+    this.mode = options.mode;
+    this.difficulty = options.difficulty;
+    this.timeControlLabel = options.timeControlLabel;
+    this.opponentName = options.opponentName;
+    this.rng = options.rng ?? mathRng;
+    this.host = host;
+
+    this.unsubscribe = this._controller.subscribe(() => this._onBoardChanged());
+    this._parseTimeControl();
+    if (this.clocksOn) {
+      this.activeSide = 'white';
+      this.startTick();
+    }
+    this.snapshot = this.build();
+
+    isAdmin().then(
+      (yes) => {
+        if (this.disposed) return;
+        this.adminMode = yes;
+        this.emit();
+      },
+      () => {},
+    );
+  }
+
+  /** The board controller, for the board view. */
+  get board(): BoardController {
+    return this._controller;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): GameSnapshot => this.snapshot;
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopTick();
+    this.cancelComputerTurn();
+    this.unsubscribe();
+    this._controller.dispose();
+    this.listeners.clear();
+  }
+
+  // ---- derived state ----
+
+  private get game(): ChessGame {
+    return this._controller.game;
+  }
+
+  private get live(): boolean {
+    return this.viewPly === this.sanMoves.length;
+  }
+
+  private get title(): string {
+    return this.mode === 'twoPlayers' ? 'Two Players' : `Vs Computer • ${difficultyName(this.difficulty)}`;
+  }
+
+  private get computerName(): string {
+    return `Computer (${difficultyName(this.difficulty)})`;
+  }
+
+  private _canUserMove(): boolean {
+    if (this.mode === 'twoPlayers') return true;
+    return this.game.turn() === 'w' && !this.thinking;
+  }
+
+  private _turnChip(): string {
+    const white = this.game.turn() === 'w';
+    if (this.mode === 'vsComputer') return white ? 'Aap: ⚪ White — aap ki baari' : '⚫ Computer ki baari';
+    return white ? '⚪ White ki baari' : '⚫ Black ki baari';
+  }
+
+  _clockFor(side: Side): number {
+    return side === 'white' ? this.whiteMs : this.blackMs;
+  }
+
+  private panel(upper: boolean): PanelView {
+    const side = upper ? other(this.orientation) : this.orientation;
+    let name: string;
+    if (upper) name = this.mode === 'vsComputer' ? this.computerName : (this.opponentName ?? 'Player 2');
+    else name = this.mode === 'vsComputer' ? 'You' : 'Player 1';
+    const diff = materialDiff(this.game);
+    return {
+      side,
+      name,
+      icon: upper && this.mode === 'vsComputer' ? 'computer' : 'person',
+      captured: capturedBy(this.game, side === 'white' ? 'w' : 'b'),
+      advantage: Math.max(side === 'white' ? diff : -diff, 0),
+      clockMs: this.clocksOn ? this._clockFor(side) : undefined,
+      active: this.clocksOn && this.activeSide === side && !this.gameOver && this.live,
+    };
+  }
+
+  private build(): GameSnapshot {
+    return {
+      version: this.version,
+      title: this.title,
+      turnChip: this._turnChip(),
+      orientation: this.orientation,
+      thinking: this.thinking,
+      gameOver: this.gameOver,
+      sanMoves: this.sanMoves,
+      viewPly: this.viewPly,
+      live: this.live,
+      boardEnabled: this.live && this._canUserMove(),
+      canStepBack: this.viewPly >= 1,
+      canStepForward: this.viewPly < this.sanMoves.length,
+      clocksOn: this.clocksOn,
+      whiteMs: this.whiteMs,
+      blackMs: this.blackMs,
+      activeSide: this.activeSide,
+      adminMode: this.adminMode,
+      upper: this.panel(true),
+      lower: this.panel(false),
+    };
+  }
+
+  private emit(): void {
+    if (this.disposed) return;
+    this.snapshot = this.build();
+    for (const l of [...this.listeners]) l();
+  }
+
+  // ---- clocks ----
+
+  /** A "minutes+seconds" part anywhere in the label turns the clocks on. */
+  private _parseTimeControl(): void {
+    const m = /(\d+)\+(\d+)/.exec(this.timeControlLabel ?? '');
+    if (!m) return;
+    this.baseMs = Number(m[1]) * 60000;
+    this.whiteMs = this.blackMs = this.baseMs;
+    this.incrementMs = Number(m[2]) * 1000;
+    this.clocksOn = true;
+  }
+
+  private startTick(): void {
+    if (this.tickTimer !== null) return;
+    this.tickTimer = setInterval(() => this._tick(), TICK_MS);
+  }
+
+  private stopTick(): void {
+    if (this.tickTimer === null) return;
+    clearInterval(this.tickTimer);
+    this.tickTimer = null;
+  }
+
+  /** Counts ticks rather than wall time: each one takes exactly 100 ms off the running clock. */
+  private _tick(): void {
+    if (this.disposed || this.gameOver || !this.clocksOn || !this.live || this.activeSide === null) return;
+    const side = this.activeSide;
+    const left = this._clockFor(side) - TICK_MS;
+    const clamped = Math.max(0, left);
+    if (side === 'white') this.whiteMs = clamped;
+    else this.blackMs = clamped;
+    this.emit();
+    if (left <= 0) this._finishByTime(side);
+  }
+
+  private _finishByTime(side: Side): void {
+    if (this.gameOver) return;
+    this.gameOver = true;
+    this.stopTick();
+    const winner = sideName(other(side));
+    this._recordLocalGame(true, winner);
+    this.emit();
+    this._showEndDialog(`${winner} time par jeet gaya. ⏰`, winner);
+  }
+
+  // ---- the game ----
+
+  private _onBoardChanged(): void {
+    if (this.replaying || !this.live) return;
+    const n = this.game.historyLength();
+    const toMove = sideOf(this.game.turn());
+    if (this.clocksOn && n > this.seenPlies) {
+      const mover = other(toMove);
+      if (mover === 'white') this.whiteMs += this.incrementMs;
+      else this.blackMs += this.incrementMs;
+      this.activeSide = toMove;
+    } else if (this.clocksOn && n < this.seenPlies) {
+      this.activeSide = toMove;
+    }
+    this.seenPlies = n;
+    this.sanMoves = sanHistory(this.game);
+    this.viewPly = this.sanMoves.length;
+    this.version++;
+    this.emit();
+
+    if (this.shouldScheduleComputer()) {
+      this.scheduleComputerTurn();
+      return;
+    }
+    this._maybeShowGameOver();
+  }
+
+  private shouldScheduleComputer(): boolean {
+    return (
+      this.mode === 'vsComputer' && !this.thinking && this.game.turn() === 'b' && !this.game.isGameOver()
+    );
+  }
+
+  private scheduleComputerTurn(): void {
+    this.thinking = true;
+    this.emit();
+    this.computerTimer = setTimeout(() => this.computerTurn(), COMPUTER_DELAY_MS);
+  }
+
+  private cancelComputerTurn(): void {
+    if (this.computerTimer !== null) clearTimeout(this.computerTimer);
+    this.computerTimer = null;
+  }
+
+  private computerTurn(): void {
+    this.computerTimer = null;
+    if (this.disposed) return;
+    if (this.game.turn() === 'b' && !this.game.isGameOver() && this.live) {
+      const san = _pickAiMove(this.game, this.difficulty, this.rng);
+      if (san !== null) this._controller.moveSan(san);
+    }
+    this.thinking = false;
+    this.emit();
+    this._maybeShowGameOver();
+  }
+
+  private _maybeShowGameOver(): void {
+    if (this.disposed || this.gameOver) return;
+    const game = this.game;
+    if (!game.isGameOver()) return;
+    this.gameOver = true;
+    const mate = game.isCheckmate();
+    const winner: Winner = mate ? sideName(other(sideOf(game.turn()))) : 'Draw';
+    const message = mate ? 'Checkmate!' : 'Game draw ho gayi.';
+    this._recordLocalGame(mate, mate ? winner : undefined);
+    this.emit();
+    this.host.afterFrame(() => {
+      if (!this.disposed) this._showEndDialog(message, winner);
+    });
+  }
+
+  /** Starts both store writes without waiting; a failing store is not the player's problem. */
+  private _recordLocalGame(decisive: boolean, given?: Winner): void {
+    const winner: Winner = given ?? (decisive ? sideName(other(sideOf(this.game.turn()))) : 'Draw');
+    const draw = winner === 'Draw';
+    const vsComputer = this.mode === 'vsComputer';
+    const outcome = draw ? 'd' : winner === 'White' ? 'w' : 'l';
+    const entry: NewHistoryEntry = {
+      color: vsComputer ? 'White' : draw ? '—' : winner,
+      mode: this.title,
+      moves: countMovesFromFen(this.game.fen()),
+      opponent: vsComputer ? this.computerName : 'Friend (local)',
+      result: draw ? 'Draw' : `${winner} wins`,
+      winner,
+    };
+    if (vsComputer || draw) entry.outcome = outcome;
+    if (this.timeControlLabel !== undefined) entry.timeControl = this.timeControlLabel;
+    StatsManager.addHistory(entry).catch(() => {});
+    if (vsComputer) StatsManager.recordCpuGame(this.difficulty, outcome).catch(() => {});
+  }
+
+  private _endTitle(winner: Winner): string {
+    if (winner === 'Draw') return '🤝 Draw';
+    if (this.mode === 'vsComputer') return winner === 'White' ? '🏆 Tum Jeet Gaye!' : '😞 Tum Haar Gaye';
+    return `🏆 ${winner} Jeet Gaya!`;
+  }
+
+  private _showEndDialog(message: string, winner: Winner): void {
+    if (this.disposed) return;
+    const handle = this.host.showEndDialog({
+      title: this._endTitle(winner),
+      message,
+      onRematch: () => this._onRematch(handle),
+    });
+    this.endDialog = handle;
+    void handle.result.then((result) => {
+      if (this.endDialog === handle) this.endDialog = null;
+      if (this.disposed) return;
+      if (result === 'review') this._openReview();
+      else if (result === 'close') this.host.close();
+    });
+  }
+
+  private _onRematch(dialog: EndDialogHandle): void {
+    if (this.disposed) return;
+    if (this.mode === 'vsComputer') {
+      dialog.close();
+      this._newGame();
+      return;
+    }
+    void this.host
+      .confirm({
+        title: 'Rematch? 🔄',
+        message: 'Dusra player, kya tum rematch ke liye tayyar ho?',
+        confirmLabel: 'Accept',
+        cancelLabel: 'Decline',
+      })
+      .then((accepted) => {
+        if (this.disposed || !dialog.isOpen()) return;
+        dialog.close();
+        if (accepted) this._newGame();
+      });
+  }
+
+  private _newGame(): void {
+    if (this.disposed) return;
+    this.cancelComputerTurn();
+    this.thinking = false;
+    this.gameOver = false;
+    this.sanMoves = [];
+    this.viewPly = 0;
+    this.seenPlies = 0;
+    if (this.clocksOn) {
+      this.whiteMs = this.blackMs = this.baseMs;
+      this.activeSide = 'white';
+      this.startTick();
+    }
+    this.replaying = true;
+    try {
+      this._controller.reset();
+    } finally {
+      this.replaying = false;
+    }
+    this.version++;
+    this.emit();
+  }
+
+  private _openReview(): void {
+    const vsComputer = this.mode === 'vsComputer';
+    this.host.openReview({
+      sanMoves: [...this.sanMoves],
+      startFen: 'startpos',
+      whiteName: vsComputer ? 'You' : 'Player 1',
+      blackName: vsComputer ? this.computerName : 'Player 2',
+    });
+  }
+
+  // ---- user actions ----
+
+  /** The options sheet; the tile's action runs once the sheet has closed. */
+  async showOptions(): Promise<void> {
+    const options: OptionId[] = ['newGame', 'flipBoard'];
+    if (this.adminMode && this.mode === 'vsComputer') options.push('adminHint');
+    options.push('takeback', 'offerDraw', 'resign');
+    const choice = await this.host.chooseOption(options);
+    if (this.disposed || choice === undefined) return;
+    switch (choice) {
+      case 'newGame':
+        return this._newGame();
+      case 'flipBoard':
+        return this.flipBoard();
+      case 'adminHint':
+        return this.showAdminHint();
+      case 'takeback':
+        return this.takeback();
+      case 'offerDraw':
+        return this.offerDraw();
+      case 'resign':
+        return this.resign();
+    }
+  }
+
+  newGame(): void {
+    this._newGame();
+  }
+
+  flipBoard(): void {
+    this.orientation = other(this.orientation);
+    this.emit();
+  }
+
+  showAdminHint(): void {
+    const san = bestMoveSan(this.game.fen());
+    if (san === null) this.host.showSnack('Koi legal move nahi hai.');
+    else this.host.showHint(san);
+  }
+
+  /** The side to move in the shown position gives up. */
+  async resign(): Promise<void> {
+    if (this.gameOver) return;
+    const side = sideOf(this.game.turn());
+    const s = sideName(side);
+    const yes = await this.host.confirm({
+      title: 'Resign?',
+      message: `${s} haar maan le?`,
+      confirmLabel: 'Resign',
+      cancelLabel: 'Cancel',
+      danger: true,
+    });
+    // The flag may have fallen while the question was open.
+    if (!yes || this.disposed || this.gameOver) return;
+    this.gameOver = true;
+    this.stopTick();
+    const winner = sideName(other(side));
+    this._recordLocalGame(true, winner);
+    this.emit();
+    this._showEndDialog(`${s} ne resign kiya. 🏳`, winner);
+  }
+
+  async offerDraw(): Promise<void> {
+    if (this.gameOver || !this.live) return;
+    if (this.mode === 'vsComputer') {
+      if (materialDiff(this.game) < 0) this.host.showSnack('Computer ne draw offer thukra di. 😤');
+      else this._finishDraw('Computer ne draw offer accept kar li.');
+      return;
+    }
+    const offerer = sideName(sideOf(this.game.turn()));
+    const asked = offerer === 'White' ? 'Black' : 'White';
+    const yes = await this.host.confirm({
+      title: 'Draw offer 🤝',
+      message: `${asked}, kya draw accept karte ho?`,
+      confirmLabel: 'Accept',
+      cancelLabel: 'Decline',
+    });
+    if (!yes || this.disposed) return;
+    this._finishDraw(`${offerer} ki draw offer accept ho gayi.`);
+  }
+
+  private _finishDraw(message: string): void {
+    if (this.gameOver) return;
+    this.gameOver = true;
+    this.stopTick();
+    this._recordLocalGame(false);
+    this.emit();
+    this._showEndDialog(message, 'Draw');
+  }
+
+  /** Against the computer, takes back the user's move together with the reply to it. */
+  takeback(): void {
+    if (!this.live || this.gameOver || this.sanMoves.length === 0) return;
+    const before = this.sanMoves.length;
+    this.cancelComputerTurn();
+    this.thinking = false;
+    this._controller.undo();
+    if (this.mode === 'vsComputer' && before >= 2) {
+      this._controller.undo();
+      // The first undo left Black to move and scheduled a reply that the second one made moot.
+      if (this.thinking && this.game.turn() === 'w') {
+        this.cancelComputerTurn();
+        this.thinking = false;
+      }
+    }
+    this.emit();
+  }
+
+  stepBack(): void {
+    if (this.viewPly > 0) this.jumpToPly(this.viewPly - 1);
+  }
+
+  stepForward(): void {
+    if (this.viewPly < this.sanMoves.length) this.jumpToPly(this.viewPly + 1);
+  }
+
+  /** Shows the position after k plies; the game itself stays as played. */
+  jumpToPly(k: number): void {
+    if (this.disposed) return;
+    const ply = Math.max(0, Math.min(Math.trunc(k), this.sanMoves.length));
+    const game = new ChessGame();
+    for (let i = 0; i < ply; i++) game.moveSan(this.sanMoves[i]);
+    this.replaying = true;
+    try {
+      this._controller.setGame(game);
+    } finally {
+      this.replaying = false;
+    }
+    this.viewPly = ply;
+    this.version++;
+    this.emit();
+    // Back at the live position with the computer's reply lost while stepping: ask for it again.
+    if (this.live && this.shouldScheduleComputer()) this.scheduleComputerTurn();
+  }
+}
