@@ -203,7 +203,13 @@ export function AuthScreen({ onDone }: { onDone: () => void }) {
           disabled={s.busy}
           aria-label={modeLabel}
           aria-busy={s.busy || undefined}
-          style={{ width: '100%', height: 54, fontSize: 16, borderRadius: 12 }}
+          style={{
+            width: '100%',
+            height: 54,
+            fontSize: 16,
+            borderRadius: 12,
+            opacity: s.busy ? 0.8 : undefined,
+          }}
         >
           {s.busy ? <Spinner small white label="Please wait" /> : modeLabel}
         </button>
