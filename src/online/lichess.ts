@@ -1,3 +1,21 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { config, lichessSiteHost } from '../platform/config';
+import { fetchText, fetchWithTimeout, readChunks, TimeoutError } from '../platform/http';
+import { isAndroid } from '../platform/platform';
+import {
+  coldStream,
+  deliver,
+  isJsonObject,
+  ndjsonLines,
+  ndjsonObjects,
+  type JsonObject,
+  type JsonStream,
+  type StreamListener,
+  type StreamSubscription,
+} from './ndjson';
+
+export type { JsonObject, JsonStream, StreamListener, StreamSubscription } from './ndjson';
+
 /** One entry of the fixed time-control list. */
 export interface TimeControl {
   /** Symbol and category name, such as "⚡ Bullet". */
@@ -32,4 +50,472 @@ export function speedForMinutes(minutes: number): 'bullet' | 'blitz' | 'rapid' {
   if (minutes <= 1) return 'bullet';
   if (minutes < 10) return 'blitz';
   return 'rapid';
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The Lichess client
+// ---------------------------------------------------------------------------------------------------
+
+/** Shown as is: what a token without the messaging scope needs. */
+export class MissingScopeException extends Error {
+  constructor() {
+    super(
+      'Token me "msg:write" scope nahi hai.\n\nHal: ' +
+        lichessSiteHost() +
+        '/account/oauth/token par jao, naya token banate waqt "Send private messages to other players" tick karo, aur usay app me save karo.',
+    );
+    this.name = 'MissingScopeException';
+  }
+}
+
+/** A refusal by the service; the message is the text a screen shows ("Exception: " + detail). */
+export class LichessException extends Error {
+  /** The bare reason, such as "Seek failed (400): {...}". */
+  readonly detail: string;
+  constructor(detail: string) {
+    super('Exception: ' + detail);
+    this.name = 'LichessException';
+    this.detail = detail;
+  }
+}
+
+/** The text of any failure as a screen shows it. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+/**
+ * One value as one path segment. Percent-encoding keeps "/", "?" and "#" inside the segment; "." and
+ * ".." (also written as %2E) are path steps to every URL parser, so they are refused before sending.
+ */
+export function pathSegment(value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new LichessException(`Invalid name or id "${value}"`);
+  }
+  return encodeURIComponent(value);
+}
+
+export interface LichessClientOptions {
+  /** Scheme and host of the API; the build setting by default. */
+  baseUrl?: string;
+  /** Limit for a whole request and its answer. */
+  requestTimeoutMs?: number;
+  /** Limit for the head of the tournament list. */
+  tournamentsHeadTimeoutMs?: number;
+  /**
+   * How the inbox requests travel: "native" through the phone's own HTTP stack (no CORS on the
+   * sending path), "fetch" otherwise. Android by default.
+   */
+  inboxTransport?: 'native' | 'fetch';
+}
+
+const REQUEST_TIMEOUT_MS = 15_000;
+const TOURNAMENTS_HEAD_TIMEOUT_MS = 20_000;
+const NDJSON = 'application/x-ndjson';
+const JSON_TYPE = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+type Form = Record<string, string>;
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+function parseJsonObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new TypeError('Expected a JSON object');
+  return value;
+}
+
+function parseObjectList(text: string): JsonObject[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new TypeError('Expected a JSON array of objects');
+  }
+  return value;
+}
+
+/**
+ * The service sends one object with "started", "created" and "finished" lists; an older form sent
+ * one tournament per line. Both become one list, running ones first, each with a "name".
+ */
+export function tournamentList(text: string): JsonObject[] {
+  let whole: unknown;
+  try {
+    whole = JSON.parse(text);
+  } catch {
+    whole = undefined;
+  }
+  let list: JsonObject[];
+  if (isJsonObject(whole) && ['started', 'created', 'finished'].some((k) => Array.isArray(whole[k]))) {
+    list = [];
+    for (const key of ['started', 'created', 'finished']) {
+      const part = whole[key];
+      if (part === undefined) continue;
+      if (!Array.isArray(part) || !part.every(isJsonObject)) {
+        throw new TypeError(`Expected "${key}" to be a list of tournaments`);
+      }
+      list.push(...part);
+    }
+  } else {
+    list = ndjsonLines(text);
+  }
+  return list.map((t) =>
+    t.name === undefined && typeof t.fullName === 'string' ? { ...t, name: t.fullName } : t,
+  );
+}
+
+function formBody(form: Form): URLSearchParams {
+  return new URLSearchParams(form);
+}
+
+export class LichessClient {
+  readonly token: string;
+  private readonly _base: string;
+  private readonly _requestMs: number;
+  private readonly _tournamentsHeadMs: number;
+  private readonly _inboxNative: boolean;
+  /** Aborted by `close`: every request and stream of this client listens to it. */
+  private readonly _client = new AbortController();
+
+  constructor(token: string, options: LichessClientOptions = {}) {
+    this.token = token;
+    this._base = (options.baseUrl ?? config.lichessApiBase).replace(/\/+$/, '');
+    this._requestMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._tournamentsHeadMs = options.tournamentsHeadTimeoutMs ?? TOURNAMENTS_HEAD_TIMEOUT_MS;
+    this._inboxNative = (options.inboxTransport ?? (isAndroid() ? 'native' : 'fetch')) === 'native';
+  }
+
+  /** The authorization header, or none at all for an empty token. */
+  _auth(): Record<string, string> {
+    return this.token === '' ? {} : { Authorization: `Bearer ${this.token}` };
+  }
+
+  /** Ends every request and stream of this client; none may be made afterwards. */
+  close(): void {
+    this._client.abort(new DOMException('The Lichess client was closed', 'AbortError'));
+  }
+
+  private _checkOpen(): void {
+    if (this._client.signal.aborted) throw new Error('The Lichess client is closed');
+  }
+
+  private async _send(method: 'GET' | 'POST', path: string, form?: Form): Promise<Answer> {
+    this._checkOpen();
+    const headers: Record<string, string> = { ...this._auth(), Accept: JSON_TYPE };
+    const r = await fetchText(this._base + path, {
+      method,
+      headers,
+      body: form ? formBody(form) : undefined,
+      timeoutMs: this._requestMs,
+      what: 'Lichess request',
+      signal: this._client.signal,
+    });
+    return { status: r.status, text: r.text };
+  }
+
+  /** The inbox requests: the phone's own HTTP stack on Android, `fetch` elsewhere. */
+  private async _sendInbox(method: 'GET' | 'POST', path: string, form?: Form): Promise<Answer> {
+    if (!this._inboxNative) return this._send(method, path, form);
+    this._checkOpen();
+    const headers: Record<string, string> = { ...this._auth(), Accept: JSON_TYPE };
+    if (form) headers['Content-Type'] = FORM_TYPE;
+    const limit = this._requestMs;
+    const signal = this._client.signal;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
+    const stop = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TimeoutError('Lichess request', limit)), limit);
+      onAbort = () => reject(signal.reason);
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+    try {
+      const res = await Promise.race([
+        CapacitorHttp.request({
+          url: this._base + path,
+          method,
+          headers,
+          data: form,
+          connectTimeout: limit,
+          readTimeout: limit,
+          responseType: 'text',
+        }),
+        stop,
+      ]);
+      const data: unknown = res.data;
+      const text = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
+      return { status: res.status, text };
+    } finally {
+      clearTimeout(timer);
+      if (onAbort) signal.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /** A cold NDJSON stream of this client: the request goes out when it is listened to. */
+  private _ndjson(path: string): JsonStream {
+    const url = this._base + path;
+    const headers = { ...this._auth(), Accept: NDJSON };
+    const clientSignal = this._client.signal;
+    return coldStream((signal) => readStream(url, headers, linkSignals(signal, clientSignal)));
+  }
+
+  async getAccount(): Promise<JsonObject> {
+    const r = await this._send('GET', '/api/account');
+    if (r.status !== 200) {
+      throw new LichessException(
+        `Lichess login failed (${r.status}). Token ghalat ho sakta hai — dobara check karo.`,
+      );
+    }
+    return parseJsonObject(r.text);
+  }
+
+  /**
+   * The account's events. The service keeps one event stream per account and closes the older one
+   * when another opens, so every listener in the app with the same token shares one connection.
+   */
+  streamEvents(): JsonStream {
+    this._checkOpen();
+    const key = this._base + '\n' + this.token;
+    const url = this._base + '/api/stream/event';
+    const headers = { ...this._auth(), Accept: NDJSON };
+    const clientSignal = this._client.signal;
+    return {
+      listen(listener) {
+        let shared = sharedEventStreams.get(key);
+        if (!shared) {
+          shared = new SharedStream(url, headers, () => sharedEventStreams.delete(key));
+          sharedEventStreams.set(key, shared);
+        }
+        return shared.add(listener, clientSignal);
+      },
+    };
+  }
+
+  streamGame(gameId: string): JsonStream {
+    return this._ndjson('/api/board/game/stream/' + pathSegment(gameId));
+  }
+
+  async createSeek(minutes: number, incrementSeconds: number): Promise<void> {
+    const r = await this._send('POST', '/api/board/seek', {
+      rated: 'false',
+      time: String(minutes),
+      increment: String(incrementSeconds),
+      variant: 'standard',
+    });
+    if (r.status !== 200) throw new LichessException(`Seek failed (${r.status}): ${r.text}`);
+  }
+
+  async challengeUser(username: string, limitSeconds: number, incrementSeconds: number): Promise<void> {
+    const r = await this._send('POST', '/api/challenge/' + pathSegment(username.toLowerCase()), {
+      rated: 'false',
+      'clock.limit': String(limitSeconds),
+      'clock.increment': String(incrementSeconds),
+      color: 'random',
+      variant: 'standard',
+    });
+    if (r.status !== 200 && r.status !== 201) {
+      throw new LichessException(`Challenge failed (${r.status}): ${r.text}`);
+    }
+  }
+
+  async acceptChallenge(challengeId: string): Promise<void> {
+    const r = await this._send('POST', `/api/challenge/${pathSegment(challengeId)}/accept`);
+    if (r.status !== 200 && r.status !== 202) {
+      throw new LichessException(`Challenge accept failed (${r.status}): ${r.text}`);
+    }
+  }
+
+  async declineChallenge(challengeId: string): Promise<void> {
+    const r = await this._send('POST', `/api/challenge/${pathSegment(challengeId)}/decline`);
+    if (r.status !== 200 && r.status !== 202) {
+      throw new LichessException(`Challenge decline failed (${r.status}): ${r.text}`);
+    }
+  }
+
+  async makeMove(gameId: string, uci: string): Promise<void> {
+    const r = await this._send('POST', `/api/board/game/${pathSegment(gameId)}/move/${pathSegment(uci)}`);
+    if (r.status !== 200) throw new LichessException(`Move rejected (${r.status}): ${r.text}`);
+  }
+
+  /** Whatever the service answers, the caller leaves the game; only transport failures reach it. */
+  async resign(gameId: string): Promise<void> {
+    await this._send('POST', `/api/board/game/${pathSegment(gameId)}/resign`);
+  }
+
+  async sendChat(gameId: string, text: string): Promise<void> {
+    const line = text.trim();
+    if (line === '') return;
+    const r = await this._send('POST', `/api/board/game/${pathSegment(gameId)}/chat`, {
+      room: 'player',
+      text: line,
+    });
+    if (r.status !== 200) throw new LichessException(`Chat failed (${r.status}): ${r.text}`);
+  }
+
+  async sendMessage(username: string, text: string): Promise<void> {
+    const body = text.trim();
+    if (body === '') return;
+    const r = await this._sendInbox('POST', '/inbox/' + pathSegment(username.toLowerCase()), {
+      text: body,
+    });
+    if (r.status === 403) throw new MissingScopeException();
+    if (r.status !== 200 && r.status !== 201) {
+      throw new LichessException(`Message failed (${r.status}): ${r.text}`);
+    }
+  }
+
+  async fetchInboxThreads(): Promise<JsonObject[]> {
+    const r = await this._sendInbox('GET', '/api/inbox');
+    if (r.status === 403) throw new MissingScopeException();
+    if (r.status !== 200) throw new LichessException(`Inbox failed (${r.status}): ${r.text}`);
+    return parseObjectList(r.text);
+  }
+
+  async fetchThread(username: string): Promise<JsonObject[]> {
+    const r = await this._sendInbox('GET', '/api/inbox/' + pathSegment(username.toLowerCase()));
+    if (r.status === 403) throw new MissingScopeException();
+    if (r.status !== 200) throw new LichessException(`Thread failed (${r.status}): ${r.text}`);
+    return parseObjectList(r.text);
+  }
+
+  /** The limit covers the head only; the list itself may take as long as it takes. */
+  async fetchTournaments(): Promise<JsonObject[]> {
+    this._checkOpen();
+    const res = await fetchWithTimeout(this._base + '/api/tournament', {
+      headers: { ...this._auth(), Accept: JSON_TYPE },
+      timeoutMs: this._tournamentsHeadMs,
+      what: 'Lichess request',
+      signal: this._client.signal,
+    });
+    if (res.status !== 200) {
+      await res.body?.cancel().catch(() => {});
+      throw new LichessException(`Tournaments failed (${res.status})`);
+    }
+    return tournamentList(await res.text());
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Streams
+// ---------------------------------------------------------------------------------------------------
+
+/** An abort signal that fires when either of two does. */
+function linkSignals(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const ctrl = new AbortController();
+  const fire = (s: AbortSignal) => () => ctrl.abort(s.reason);
+  if (a.aborted) ctrl.abort(a.reason);
+  else if (b.aborted) ctrl.abort(b.reason);
+  else {
+    a.addEventListener('abort', fire(a), { once: true });
+    b.addEventListener('abort', fire(b), { once: true });
+  }
+  return ctrl.signal;
+}
+
+/** Opens an NDJSON request and yields its objects; a status other than 200 fails without any. */
+async function* readStream(
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): AsyncGenerator<JsonObject> {
+  const res = await fetchWithTimeout(url, { headers, signal });
+  if (res.status !== 200) {
+    await res.body?.cancel().catch(() => {});
+    throw new LichessException(`Lichess stream failed (${res.status})`);
+  }
+  yield* ndjsonObjects(readChunks(res));
+}
+
+const sharedEventStreams = new Map<string, SharedStream>();
+
+interface SharedListener {
+  listener: StreamListener;
+  active: boolean;
+  detach: () => void;
+}
+
+/**
+ * One connection fanned out to every listener: opened for the first, closed when the last cancels.
+ * Its error and its end reach every listener still attached.
+ */
+class SharedStream {
+  private readonly listeners = new Set<SharedListener>();
+  private readonly ctrl = new AbortController();
+  private over = false;
+
+  constructor(
+    url: string,
+    headers: Record<string, string>,
+    private readonly onGone: () => void,
+  ) {
+    void this.run(url, headers);
+  }
+
+  private async run(url: string, headers: Record<string, string>): Promise<void> {
+    let failure: { error: unknown } | undefined;
+    try {
+      for await (const event of readStream(url, headers, this.ctrl.signal)) {
+        if (this.ctrl.signal.aborted) return;
+        for (const l of [...this.listeners]) if (l.active) deliver(l.listener, event);
+        if (this.ctrl.signal.aborted) return;
+      }
+    } catch (e) {
+      if (this.ctrl.signal.aborted) return;
+      failure = { error: e };
+    }
+    this.finish();
+    for (const l of [...this.listeners]) {
+      if (!l.active) continue;
+      l.active = false;
+      l.detach();
+      if (failure) l.listener.onError?.(failure.error);
+      l.listener.onDone?.();
+    }
+    this.listeners.clear();
+  }
+
+  private finish(): void {
+    if (this.over) return;
+    this.over = true;
+    this.onGone();
+  }
+
+  add(listener: StreamListener, clientSignal: AbortSignal): StreamSubscription {
+    const entry: SharedListener = { listener, active: true, detach: () => {} };
+    const remove = () => {
+      entry.active = false;
+      entry.detach();
+      this.listeners.delete(entry);
+      if (this.listeners.size === 0) {
+        this.finish();
+        this.ctrl.abort();
+      }
+    };
+    // Closing the listener's own client ends its subscription with the platform's abort error.
+    const onClientClosed = () => {
+      if (!entry.active) return;
+      remove();
+      listener.onError?.(clientSignal.reason);
+      listener.onDone?.();
+    };
+    if (clientSignal.aborted) {
+      queueMicrotask(onClientClosed);
+    } else {
+      clientSignal.addEventListener('abort', onClientClosed, { once: true });
+      entry.detach = () => clientSignal.removeEventListener('abort', onClientClosed);
+    }
+    this.listeners.add(entry);
+    return {
+      cancel: () => {
+        if (entry.active) remove();
+      },
+    };
+  }
+}
+
+/** How many shared event connections are open (for tests and diagnostics). */
+export function openEventStreamCount(): number {
+  return sharedEventStreams.size;
 }

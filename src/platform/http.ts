@@ -42,6 +42,46 @@ export async function fetchWithTimeout(url: string, init: TimedInit = {}): Promi
   }
 }
 
+/** A response read whole. */
+export interface WholeResponse {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+/**
+ * `fetch` and read the body as text, with one limit for the whole exchange: the head and the
+ * complete body must arrive within `timeoutMs`. An outside `signal` still cancels it.
+ */
+export async function fetchText(url: string, init: TimedInit = {}): Promise<WholeResponse> {
+  const { timeoutMs, what, signal, ...rest } = init;
+  const ctrl = new AbortController();
+  const onOuterAbort = () => ctrl.abort(signal?.reason);
+  if (signal) {
+    if (signal.aborted) ctrl.abort(signal.reason);
+    else signal.addEventListener('abort', onOuterAbort, { once: true });
+  }
+  let timedOut = false;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          ctrl.abort();
+        }, timeoutMs);
+  try {
+    const res = await fetch(url, { ...rest, signal: ctrl.signal });
+    const text = await res.text();
+    return { status: res.status, headers: res.headers, text };
+  } catch (e) {
+    if (timedOut) throw new TimeoutError(what ?? url, timeoutMs ?? 0);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onOuterAbort);
+  }
+}
+
 /** Reads the whole body as text, failing with a `TimeoutError` after `timeoutMs`. */
 export async function readText(
   res: Response,

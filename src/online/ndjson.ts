@@ -1,0 +1,120 @@
+/** One parsed line of a newline-delimited JSON stream. */
+export type JsonObject = Record<string, unknown>;
+
+export interface StreamListener {
+  onEvent(event: JsonObject): void;
+  /** Called once when the stream fails; `onDone` follows. */
+  onError?(error: unknown): void;
+  /** Called once when the stream is over, after an error too; never after `cancel`. */
+  onDone?(): void;
+}
+
+export interface StreamSubscription {
+  /** Stops delivery at once and releases the connection; nothing is reported afterwards. */
+  cancel(): void;
+}
+
+/** A stream of JSON objects; each `listen` is one subscription. */
+export interface JsonStream {
+  listen(listener: StreamListener): StreamSubscription;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+/** Parses one line; a line that is valid JSON but not an object is a type error. */
+export function parseObjectLine(line: string): JsonObject {
+  const value: unknown = JSON.parse(line);
+  if (!isJsonObject(value)) throw new TypeError(`Expected a JSON object, got ${kindOf(value)}`);
+  return value;
+}
+
+/**
+ * Splits UTF-8 chunks into lines and yields one object per non-blank line, in order. A character split
+ * across chunks is completed by the next chunk; malformed UTF-8 or a bad line ends the iteration with
+ * its error. The next chunk is pulled only after the previous one has been fully split, and leaving
+ * the loop early returns the chunk source (which releases the response).
+ */
+export async function* ndjsonObjects(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<JsonObject> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let buffer = '';
+  for await (const chunk of chunks) {
+    buffer += decoder.decode(chunk, { stream: true });
+    let start = 0;
+    let nl = buffer.indexOf('\n', start);
+    while (nl !== -1) {
+      const line = buffer.slice(start, nl).trim();
+      start = nl + 1;
+      if (line !== '') yield parseObjectLine(line);
+      nl = buffer.indexOf('\n', start);
+    }
+    buffer = start === 0 ? buffer : buffer.slice(start);
+  }
+  buffer += decoder.decode();
+  const last = buffer.trim();
+  if (last !== '') yield parseObjectLine(last);
+}
+
+/** Every non-blank line of a whole text as an object (the same rules as the stream). */
+export function ndjsonLines(text: string): JsonObject[] {
+  const out: JsonObject[] = [];
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    if (line !== '') out.push(parseObjectLine(line));
+  }
+  return out;
+}
+
+/**
+ * A cold stream: each `listen` starts `run` with its own abort signal and feeds the listener the
+ * objects it yields. Cancelling aborts the signal, so the request and its body are released.
+ */
+export function coldStream(run: (signal: AbortSignal) => AsyncIterable<JsonObject>): JsonStream {
+  return {
+    listen(listener) {
+      const ctrl = new AbortController();
+      let cancelled = false;
+      void (async () => {
+        try {
+          for await (const event of run(ctrl.signal)) {
+            if (cancelled) return;
+            deliver(listener, event);
+            if (cancelled) return;
+          }
+        } catch (e) {
+          if (cancelled) return;
+          listener.onError?.(e);
+        }
+        if (!cancelled) listener.onDone?.();
+      })();
+      return {
+        cancel() {
+          if (cancelled) return;
+          cancelled = true;
+          ctrl.abort();
+        },
+      };
+    },
+  };
+}
+
+/**
+ * Hands one event to a listener. A listener that throws is a bug of its own: the error is reported
+ * the way a DOM event listener's would be, and the stream goes on for everyone else.
+ */
+export function deliver(listener: StreamListener, event: JsonObject): void {
+  try {
+    listener.onEvent(event);
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
+}
