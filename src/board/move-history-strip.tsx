@@ -55,7 +55,7 @@ export function MoveHistoryStrip({ moves, currentPly, onTapPly }: MoveHistoryStr
   const items = [];
   for (let i = 0; 2 * i < moves.length; i++) {
     items.push(
-      <span key={i} className="ms-item">
+      <span key={i} className="ms-item" role="listitem">
         <span className="ms-num">{i + 1}.</span>
         {move(2 * i + 1)}
         {2 * i + 2 <= moves.length && move(2 * i + 2)}

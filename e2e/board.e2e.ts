@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const open = async (page: Page, query: string) => {
+  await page.goto('/e2e/harness/board.html?' + query);
+  await expect(page.locator('body[data-ready=true]')).toBeAttached();
+};
+const sq = (page: Page, square: string) => page.locator(`[data-square="${square}"]`);
+const marked = (page: Page, layer: string) =>
+  page.$$eval(`.hb-cell:has(.hb-${layer})`, (els) =>
+    els.map((e) => (e as HTMLElement).dataset.square).sort(),
+  );
+const played = (page: Page) => page.evaluate(() => window.boardHarness.moves);
+
+test('the board is square, full width, and its pieces come from the sprite', async ({ page }) => {
+  await open(page, 'panels=0');
+  const box = await page.locator('.hb-board').boundingBox();
+  expect(box!.width).toBeCloseTo(412, 0);
+  expect(box!.height).toBeCloseTo(box!.width, 0);
+  // A <use> that did not resolve has an empty box.
+  await expect
+    .poll(() =>
+      sq(page, 'e1')
+        .locator('use')
+        .evaluate((u) => (u as SVGGraphicsElement).getBBox().width),
+    )
+    .toBeGreaterThan(10);
+  await expect(page.getByRole('button', { name: 'e1, white king' })).toBeVisible();
+});
+
+test.describe('orientation and theme', () => {
+  for (const [orientation, topLeft, bottomLeft, files] of [
+    ['white', 'a8', 'a1', 'abcdefgh'],
+    ['black', 'h1', 'h8', 'hgfedcba'],
+  ] as const) {
+    test(`${orientation} at the bottom`, async ({ page }) => {
+      await open(page, `panels=0&theme=Purple&orientation=${orientation}`);
+      const cells = page.locator('.hb-cell');
+      await expect(cells.nth(0)).toHaveAttribute('data-square', topLeft);
+      await expect(cells.nth(56)).toHaveAttribute('data-square', bottomLeft);
+      await expect(cells.nth(0)).toHaveCSS('background-color', 'rgb(232, 228, 240)');
+      await expect(cells.nth(56)).toHaveCSS('background-color', 'rgb(132, 118, 186)');
+      expect((await page.locator('.hb-file').allTextContents()).join('')).toBe(files);
+      const bottomLeftBox = await cells.nth(56).boundingBox();
+      const fileBox = await cells.nth(56).locator('.hb-file').boundingBox();
+      // Letter in the bottom-right corner of its cell.
+      expect(fileBox!.x + fileBox!.width).toBeGreaterThan(bottomLeftBox!.x + bottomLeftBox!.width - 6);
+      expect(fileBox!.y + fileBox!.height).toBeGreaterThan(bottomLeftBox!.y + bottomLeftBox!.height - 4);
+    });
+  }
+});
+
+test('tapping selects, reselects, clears and plays; the move is tinted', async ({ page }) => {
+  await open(page, '');
+  await sq(page, 'e7').tap(); // opponent's piece: nothing
+  expect(await marked(page, 'sel')).toEqual([]);
+  await sq(page, 'e2').tap();
+  expect(await marked(page, 'dot')).toEqual(['e3', 'e4']);
+  await sq(page, 'g1').tap();
+  expect(await marked(page, 'sel')).toEqual(['g1']);
+  await sq(page, 'g1').tap();
+  expect(await marked(page, 'sel')).toEqual([]);
+  await sq(page, 'e2').tap();
+  await sq(page, 'e4').tap();
+  expect(await played(page)).toEqual(['e2e4']);
+  expect(await marked(page, 'last')).toEqual(['e2', 'e4']);
+  await expect(sq(page, 'e4').locator('.hb-last')).toHaveCSS('background-color', 'rgba(247, 236, 89, 0.5)');
+  await expect(page.getByRole('listitem')).toHaveText(['1.e4']);
+});
+
+test('en passant shows a capture ring on the empty square and takes the pawn', async ({ page }) => {
+  await open(page, 'fen=' + encodeURIComponent('4k3/8/8/3pP3/8/8/8/4K3 w - d6 0 2'));
+  await sq(page, 'e5').tap();
+  expect(await marked(page, 'ring')).toEqual(['d6']);
+  await expect(sq(page, 'd6').locator('.hb-ring')).toHaveCSS('border-top-width', '4px');
+  await sq(page, 'd6').tap();
+  expect(await played(page)).toEqual(['e5d6']);
+  await expect(page.getByRole('button', { name: 'd5', exact: true })).toBeVisible();
+});
+
+test('promotion: dismissing keeps the pawn selected, the knight gives a UCI text ending in n', async ({
+  page,
+}) => {
+  await open(page, 'fen=' + encodeURIComponent('k7/4P3/8/8/8/8/8/4K3 w - - 0 1'));
+  await sq(page, 'e7').tap();
+  await sq(page, 'e8').tap();
+  const dialog = page.getByRole('dialog', { name: 'Promote to' });
+  await expect(dialog).toBeVisible();
+  const choice = dialog.getByRole('button', { name: 'white queen' });
+  expect((await choice.boundingBox())!.width).toBeCloseTo(52, 0);
+  await page.mouse.click(5, 5); // outside the dialog
+  await expect(dialog).toHaveCount(0);
+  expect(await played(page)).toEqual([]);
+  expect(await marked(page, 'sel')).toEqual(['e7']);
+
+  await sq(page, 'e8').tap();
+  await page.getByRole('button', { name: 'white knight' }).tap();
+  expect(await played(page)).toEqual(['e7e8n']);
+  await expect(page.getByRole('button', { name: 'e8, white knight' })).toBeVisible();
+});
+
+test('a king in check glows until the check ends', async ({ page }) => {
+  await open(page, 'fen=' + encodeURIComponent('4k3/8/8/8/8/8/8/R3K3 w - - 0 1') + '&tap=a1,a8');
+  expect(await marked(page, 'glow')).toEqual(['e8']);
+  await expect(sq(page, 'e8').locator('.hb-glow')).toHaveCSS('background-image', /radial-gradient/);
+  await page.evaluate(() => window.boardHarness.controller.moveSan('Kd7'));
+  expect(await marked(page, 'glow')).toEqual([]);
+});
+
+test('a disabled board reacts to nothing but shows the last move and the check', async ({ page }) => {
+  await open(page, 'enabled=0&moves=e4,e5,Qh5,Nc6,Bc4,Nf6,Qxf7%2B');
+  expect(await marked(page, 'last')).toEqual(['f7', 'h5']);
+  expect(await marked(page, 'glow')).toEqual(['e8']);
+  // force: the squares are aria-disabled, which Playwright would otherwise wait out.
+  await sq(page, 'e8').tap({ force: true });
+  await sq(page, 'd8').tap({ force: true });
+  expect(await marked(page, 'sel')).toEqual([]);
+  expect(await marked(page, 'dot')).toEqual([]);
+  expect(await played(page)).toEqual([]);
+});
