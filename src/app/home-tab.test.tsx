@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPrefs, setPrefsStore, type PrefsStore } from '../platform/prefs';
+import { renderWithNavigator } from '../test/render-with-nav';
+import { HomeTab } from './home-tab';
+
+let store: MemoryPrefs;
+beforeEach(() => {
+  store = new MemoryPrefs();
+  setPrefsStore(store);
+});
+
+const HISTORY_KEY = 'acc_guest_game_history';
+const click = (el: HTMLElement) => act(() => fireEvent.click(el));
+const recentRows = () => screen.queryAllByTestId('recent-game').map((r) => r.textContent);
+
+async function renderHome() {
+  const r = renderWithNavigator(<HomeTab />);
+  // The stored index and both reads have arrived once the summary line is final.
+  await screen.findByText(/Play like a grandmaster|🏆|🌐|🧩/);
+  return r;
+}
+
+describe('HomeTab', () => {
+  it('on a fresh install shows the default line, Rapid 10+0 and no recent games', async () => {
+    await renderHome();
+    expect(screen.getByRole('heading', { name: '♞ Orvandel' })).toBeInTheDocument();
+    expect(screen.getByText('Play like a grandmaster')).toBeInTheDocument();
+    expect(screen.getByTestId('tc-label').textContent).toBe('♞ Rapid  10+0');
+    expect(screen.queryByText('Recent games')).toBeNull();
+  });
+
+  it('lists the three newest games with the fallbacks for missing keys', async () => {
+    const entries = [
+      { opponent: 'Friend (local)', mode: 'Two Players', moves: 31 },
+      { mode: 'Vs Computer • Easy', outcome: 'w' },
+      { outcome: 'd', moves: 12 },
+      { opponent: 'old-1', outcome: 'l', moves: 5 },
+      { opponent: 'old-2', outcome: 'l', moves: 5 },
+    ];
+    store.data.set(HISTORY_KEY, JSON.stringify(entries));
+    store.data.set('acc_guest_stat_cpu_easy_w', '3');
+    store.data.set('acc_guest_stat_cpu_hard_l', '1');
+    await renderHome();
+    await waitFor(() => expect(recentRows()).toHaveLength(3));
+    expect(recentRows()).toEqual(['♞Friend (local)31 moves', '🏆Vs Computer • Easy- moves', '🤝-12 moves']);
+    expect(screen.getByText('🏆 3W • 1L • 0D')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'View all' })).toBeInTheDocument();
+  });
+
+  it('a failing history read shows no recent games; a failing summary shows the default line', async () => {
+    store.data.set(HISTORY_KEY, '{"not":"a list"}');
+    const failing: PrefsStore = Object.create(store) as PrefsStore;
+    failing.getInt = (key) => (key.includes('stat_') ? Promise.reject(new Error('disk')) : store.getInt(key));
+    setPrefsStore(failing);
+    await renderHome();
+    expect(screen.getByText('Play like a grandmaster')).toBeInTheDocument();
+    expect(screen.queryByText('Recent games')).toBeNull();
+  });
+
+  it('Hard then 3+2 opens the game with 3:00 clocks; the card shows 3+2 and 4 is stored', async () => {
+    const { nav } = await renderHome();
+    click(screen.getByRole('button', { name: /Vs Computer/ }));
+    const dialog = screen.getByRole('dialog', { name: 'Computer level' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
+      '😊 EasyCasual — random moves',
+      '🙂 MediumTries to capture and attack',
+      '🤖 HardThinks one move ahead',
+    ]);
+    click(within(dialog).getByRole('button', { name: /🤖 Hard/ }));
+    await screen.findByRole('heading', { name: 'Time Control' });
+    click(screen.getByRole('button', { name: '3+2' }));
+
+    expect(await screen.findByRole('heading', { name: 'Vs Computer • Hard' })).toBeInTheDocument();
+    expect(screen.getAllByRole('timer').map((t) => t.textContent)).toEqual(['3:00', '3:00']);
+    await waitFor(() => expect(store.data.get('time_control_index')).toBe('4'));
+
+    act(() => nav.pop());
+    expect(screen.getByTestId('tc-label').textContent).toBe('🔥 Blitz  3+2');
+  });
+
+  it('leaving the picker with back after choosing a level starts no game and keeps the index', async () => {
+    const { nav } = await renderHome();
+    click(screen.getByRole('button', { name: /Vs Computer/ }));
+    click(screen.getByRole('button', { name: /😊 Easy/ }));
+    await screen.findByRole('heading', { name: 'Time Control' });
+    await act(async () => {
+      await nav.back();
+    });
+    expect(nav.depth).toBe(1);
+    expect(screen.getByTestId('tc-label').textContent).toBe('♞ Rapid  10+0');
+    expect(store.data.has('time_control_index')).toBe(false);
+  });
+
+  it('tapping outside the level dialog starts nothing', async () => {
+    const { nav } = await renderHome();
+    click(screen.getByRole('button', { name: /Vs Computer/ }));
+    await act(async () => {
+      await nav.back();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('"Play a Friend" opens a two-player game, and its result is listed once the game closes', async () => {
+    const { nav } = await renderHome();
+    click(screen.getByRole('button', { name: /Play a Friend/ }));
+    click(await screen.findByRole('button', { name: '1+0' }));
+    expect(await screen.findByRole('heading', { name: 'Two Players' })).toBeInTheDocument();
+
+    // A game recorded while the screen was up, as the game screen would.
+    store.data.set(
+      HISTORY_KEY,
+      JSON.stringify([{ opponent: 'Friend (local)', mode: 'Two Players', moves: 7 }]),
+    );
+    act(() => nav.pop());
+    await waitFor(() => expect(recentRows()).toEqual(['♞Friend (local)7 moves']));
+  });
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
+import { renderWithNavigator } from '../test/render-with-nav';
+import { GameScreen } from './game-screen';
+
+let store: MemoryPrefs;
+beforeEach(() => {
+  store = new MemoryPrefs();
+  setPrefsStore(store);
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame'],
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+const square = (sq: string) => document.querySelector<HTMLButtonElement>(`[data-square="${sq}"]`)!;
+const tap = (el: HTMLElement) => act(() => fireEvent.click(el));
+const move = (from: string, to: string) => {
+  tap(square(from));
+  tap(square(to));
+};
+
+/** The game screen pushed above a root, as the home tab opens it. */
+function openGame(props: Parameters<typeof GameScreen>[0]) {
+  const r = renderWithNavigator(<div>root</div>);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = r.nav.push(<GameScreen {...props} />);
+  });
+  return { ...r, closed };
+}
+
+describe('GameScreen', () => {
+  it('ignores taps while the computer thinks, then shows its reply', () => {
+    openGame({ mode: 'vsComputer', difficulty: 'easy' });
+    expect(screen.getByTestId('upper-panel')).toHaveTextContent('Computer (Easy)');
+    expect(screen.getByTestId('lower-panel')).toHaveTextContent('You');
+    move('e2', 'e4');
+    expect(screen.getByTestId('turn-chip')).toHaveTextContent('⚫ Computer ki baari');
+    tap(square('d2'));
+    expect(square('d2')).toHaveAttribute('aria-pressed', 'false');
+    act(() => vi.advanceTimersByTime(800));
+    expect(within(screen.getByRole('list', { name: 'Moves' })).getAllByRole('button')).toHaveLength(2);
+    tap(square('d2'));
+    expect(square('d2')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('Back and Forward step through the moves and are disabled at the ends', () => {
+    openGame({ mode: 'twoPlayers', difficulty: 'easy' });
+    const back = screen.getByRole('button', { name: 'Back' });
+    const forward = screen.getByRole('button', { name: 'Forward' });
+    expect(back).toBeDisabled();
+    move('e2', 'e4');
+    expect(back).toBeEnabled();
+    expect(forward).toBeDisabled();
+    tap(back);
+    expect(square('e2')).toHaveAccessibleName('e2, white pawn');
+    expect(forward).toBeEnabled();
+    // An earlier position takes no moves.
+    tap(square('d2'));
+    expect(square('d2')).toHaveAttribute('aria-pressed', 'false');
+    tap(forward);
+    expect(square('e4')).toHaveAccessibleName('e4, white pawn');
+  });
+
+  it('the back arrow leaves at once and records nothing', async () => {
+    const { nav, closed } = openGame({
+      mode: 'twoPlayers',
+      difficulty: 'easy',
+      timeControlLabel: 'Bullet 1+0',
+    });
+    move('e2', 'e4');
+    tap(screen.getByRole('button', { name: 'Back to menu' }));
+    expect(nav.depth).toBe(1);
+    await closed;
+    act(() => vi.advanceTimersByTime(120_000));
+    expect([...store.data.keys()].filter((k) => k.includes('game_history'))).toEqual([]);
+  });
+
+  it('mate opens the end dialog after the frame; Close leaves the screen', async () => {
+    const { nav } = openGame({ mode: 'twoPlayers', difficulty: 'easy' });
+    move('f2', 'f3');
+    move('e7', 'e5');
+    move('g2', 'g4');
+    move('d8', 'h4');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => vi.advanceTimersByTime(20)); // one frame, then the timeout after it
+    const end = screen.getByRole('dialog', { name: '🏆 Black Jeet Gaya!' });
+    expect(end).toHaveTextContent('Checkmate!');
+    expect(
+      within(end)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Rematch 🔄', 'Game Review 🔍', 'Close']);
+    tap(within(end).getByRole('button', { name: 'Close' }));
+    await act(async () => {});
+    expect(nav.depth).toBe(1);
+  });
+
+  it('the options sheet runs the tile after closing: Flip Board puts Black at the bottom', async () => {
+    openGame({ mode: 'vsComputer', difficulty: 'medium', timeControlLabel: 'Blitz 5+0' });
+    tap(screen.getByRole('button', { name: 'Options' }));
+    const sheet = screen.getByRole('dialog', { name: 'Options' });
+    tap(within(sheet).getByRole('button', { name: 'Flip Board' }));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('lower-panel')).toHaveAttribute('data-side', 'black');
+    expect(screen.getByTestId('lower-panel')).toHaveTextContent('You');
+    expect(document.querySelector('.hb-cell')).toHaveAttribute('data-square', 'h1');
+  });
+});
