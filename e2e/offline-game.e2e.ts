@@ -86,6 +86,7 @@ test('vs the computer on Hard with 3+2: play, resign, and find the game among th
   await expect(recent.getByTestId('recent-game')).toContainText(['😞Computer (Hard)2 moves']);
   await expect(page.getByTestId('tc-label')).toHaveText('🔥 Blitz  3+2');
   await expect(page.getByText('🏆 0W • 1L • 0D')).toBeVisible();
+  await shot(page, 'home-recent');
 });
 
 test('two players play the four-move mate', async ({ page }) => {
