@@ -26,9 +26,12 @@ declare global {
       controller: BoardController;
       /** UCI texts handed to onMove, in order. */
       moves: string[];
-      /** Plays a move and returns the milliseconds until React has committed and layout is done. */
-      timeMove(from: string, to: string): number;
-      timeUndo(): number;
+      /**
+       * Plays a move: `rules` is the rules library's time to make it, `redraw` the time from the
+       * controller's notification until React has committed and the browser has laid out the board.
+       */
+      timeMove(from: string, to: string): { rules: number; redraw: number };
+      timeUndo(): { rules: number; redraw: number };
     };
   }
 }
@@ -42,18 +45,21 @@ const orientation: Orientation = q.get('orientation') === 'black' ? 'black' : 'w
 const enabled = q.get('enabled') !== '0';
 const panels = q.get('panels') !== '0';
 
-const time = (change: () => void): number => {
+const time = (change: () => void): { rules: number; redraw: number } => {
   const t0 = performance.now();
-  flushSync(change);
+  change();
+  const t1 = performance.now();
+  // Handing the same, changed game back notifies the listeners exactly as a move would.
+  flushSync(() => controller.setGame(controller.game));
   void document.body.offsetHeight; // style and layout of the new frame
-  return performance.now() - t0;
+  return { rules: t1 - t0, redraw: performance.now() - t1 };
 };
 
 window.boardHarness = {
   controller,
   moves: [],
-  timeMove: (from, to) => time(() => void controller.move(from, to)),
-  timeUndo: () => time(() => void controller.undo()),
+  timeMove: (from, to) => time(() => void controller.game.move(from, to)),
+  timeUndo: () => time(() => void controller.game.undo()),
 };
 
 function Page() {

@@ -103,7 +103,8 @@ export class ChessGame {
   }
 
   hasLegalMove(): boolean {
-    return this.chess.moves().length > 0;
+    // Both tests count moves internally, without building SAN for each one.
+    return this.chess.inCheck() ? !this.chess.isCheckmate() : !this.chess.isStalemate();
   }
 
   /** Plays a SAN move; null (and no change) when it is not legal here. */

@@ -155,6 +155,7 @@ export function HintChessBoard({ controller, orientation, enabled, onMove }: Hin
     cells.push(
       <Cell
         key={i}
+        index={i}
         square={square}
         background={isLight ? light : dark}
         labelColor={isLight ? dark : light}
@@ -179,6 +180,7 @@ export function HintChessBoard({ controller, orientation, enabled, onMove }: Hin
 }
 
 interface CellProps {
+  index: number;
   square: Square;
   background: string;
   labelColor: string;
@@ -206,7 +208,7 @@ const Cell = memo(function Cell(p: CellProps) {
       aria-label={name}
       aria-pressed={p.selected}
       aria-disabled={p.disabled || undefined}
-      style={{ background: p.background }}
+      style={{ background: p.background, left: `${(p.index & 7) * 12.5}%`, top: `${(p.index >> 3) * 12.5}%` }}
       onClick={() => p.onTap(p.square)}
     >
       {p.lastMove && <span className="hb-fill hb-last" style={{ background: 'rgba(247, 236, 89, 0.502)' }} />}

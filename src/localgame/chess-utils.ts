@@ -46,10 +46,6 @@ function trialAfter(fen: string, move: MoveRecord): ChessGame {
   return trial;
 }
 
-function isMate(game: ChessGame): boolean {
-  return game.inCheck() && !game.hasLegalMove();
-}
-
 /** Highest score wins; every candidate tied at the top is equally likely. */
 function pickBest(moves: readonly MoveRecord[], score: (m: MoveRecord) => number, rng: Rng): string {
   let bestScore = NO_SCORE;
@@ -83,7 +79,8 @@ export function _pickGreedyMove(game: ChessGame, moves: readonly MoveRecord[], r
     (m) => {
       let score = 10 * _pieceValue(m.captured);
       const trial = trialAfter(fen, m);
-      if (trial.inCheck()) score += trial.hasLegalMove() ? 50 : 100000;
+      if (trial.isCheckmate()) score += 100000;
+      else if (trial.inCheck()) score += 50;
       return score;
     },
     rng,
@@ -153,7 +150,7 @@ export function bestMoveSan(fen: string): string | null {
   let best: string | null = null;
   for (const m of moves) {
     const trial = trialAfter(fen, m);
-    if (isMate(trial)) return m.san;
+    if (trial.isCheckmate()) return m.san;
     let score = sign * _materialBalance(trial);
     if (trial.inCheck()) score += 25;
     if (score > bestScore) {
