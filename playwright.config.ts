@@ -42,6 +42,12 @@ export default defineConfig({
   },
   webServer: [
     {
+      // The local Lichess stand-in that the app server below talks to.
+      command: `node --import tsx tools/fake-lichess/cli.ts --port ${STANDIN_PORT} --eval-all`,
+      url: `http://127.0.0.1:${STANDIN_PORT}/api/tournament`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
       command: `npx vite --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,

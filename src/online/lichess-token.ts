@@ -7,10 +7,14 @@ const TOKEN_KEY = 'lichess_token';
 /** The stored token, moving an older copy out of the preferences store on first read. */
 async function readToken(): Promise<string | null> {
   const secure = secureStore();
-  const stored = await secure.get(TOKEN_KEY);
-  if (stored !== null) return stored;
   const store = prefs();
+  const stored = await secure.get(TOKEN_KEY);
   const old = await store.getString(TOKEN_KEY);
+  if (stored !== null) {
+    // A clear copy left behind by an interrupted move is dropped, never used.
+    if (old !== null) await store.remove(TOKEN_KEY);
+    return stored;
+  }
   if (old === null) return null;
   await secure.set(TOKEN_KEY, old);
   await store.remove(TOKEN_KEY);

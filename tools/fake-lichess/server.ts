@@ -1442,6 +1442,10 @@ class FakeLichessServer {
     },
     setCloudEval: (fen: string, pvs: { moves: string; cp?: number; mate?: number }[]) =>
       this.setCloudEval(fen, pvs),
+    /** "all": every legal position has an evaluation; "known": only the stored ones (404 otherwise). */
+    setCloudEvalMode: (mode: 'known' | 'all') => {
+      this.opts.cloudEval = mode;
+    },
     addAccount: (seed: AccountSeed) => this.addAccount(seed).id,
   };
 
@@ -1486,6 +1490,7 @@ class FakeLichessServer {
       message: () => k.sendMessage(a.from, a.to, a.text),
       'tournament-format': () => k.setTournamentFormat(a.format),
       'cloud-eval': () => k.setCloudEval(a.fen, a.pvs),
+      'cloud-eval-mode': () => k.setCloudEvalMode(a.mode),
     };
     const run = ops[op];
     if (!run) return this.json(c.res, 404, { error: `No control operation ${op}` }, true);

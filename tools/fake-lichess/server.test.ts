@@ -1,0 +1,240 @@
+import { Chess } from 'chess.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ndjsonObjects, type JsonObject } from '../../src/online/ndjson';
+import { readChunks } from '../../src/platform/http';
+import { PUZZLES } from './data';
+import { startFakeLichess, type FakeLichess } from './server';
+
+let s: FakeLichess;
+
+beforeAll(async () => {
+  s = await startFakeLichess({
+    seekKeepAliveMs: 15,
+    eventKeepAliveMs: 15,
+    gameKeepAliveMs: 15,
+    challengeExpiryMs: 120,
+    challengeReplyMs: 5,
+    opponentMoveMs: 5,
+    seekMatchMs: null,
+  });
+});
+afterAll(() => s.close());
+
+const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+function post(path: string, token: string, form: Record<string, string> = {}) {
+  return fetch(s.url + path, { method: 'POST', headers: auth(token), body: new URLSearchParams(form) });
+}
+
+/** Opens a stream and collects its objects until `stop` is called or it ends. */
+function open(path: string, token: string) {
+  const ctrl = new AbortController();
+  const events: JsonObject[] = [];
+  const state = { ended: false, status: 0 };
+  const done = (async () => {
+    const res = await fetch(s.url + path, { headers: auth(token), signal: ctrl.signal });
+    state.status = res.status;
+    if (res.status !== 200) return;
+    for await (const e of ndjsonObjects(readChunks(res))) events.push(e);
+    state.ended = true;
+  })().catch(() => {});
+  return { events, state, done, stop: () => ctrl.abort() };
+}
+
+async function newAccount(name: string) {
+  s.control.addAccount({ username: name, token: `lip_${name}`, rating: 1500 });
+  return `lip_${name}`;
+}
+
+describe('service conventions', () => {
+  it('answers preflights on API paths with CORS headers, and none on the inbox send path', async () => {
+    const pre = await fetch(s.url + '/api/stream/event', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://app.test', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')).toContain('Authorization');
+
+    const inboxPre = await fetch(s.url + '/inbox/bob', { method: 'OPTIONS' });
+    expect(inboxPre.headers.get('access-control-allow-origin')).toBeNull();
+    const sent = await post('/inbox/bob', 'lip_alice', { text: 'hi' });
+    expect(sent.status).toBe(200);
+    expect(sent.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('refuses missing and unknown tokens, and a missing scope', async () => {
+    expect((await fetch(s.url + '/api/account')).status).toBe(401);
+    expect((await fetch(s.url + '/api/account', { headers: auth('lip_nobody') })).status).toBe(401);
+    expect((await post('/inbox/bob', 'lip_noscope', { text: 'hi' })).status).toBe(403);
+  });
+
+  it('takes chat only as a form', async () => {
+    const gameId = s.control.createGame({ white: 'alice', black: 'bob' });
+    const asJson = await fetch(`${s.url}/api/board/game/${gameId}/chat`, {
+      method: 'POST',
+      headers: { ...auth('lip_alice'), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ room: 'player', text: 'hi' }),
+    });
+    expect(asJson.status).toBe(400);
+    expect(
+      (await post(`/api/board/game/${gameId}/chat`, 'lip_alice', { room: 'player', text: 'hi' })).status,
+    ).toBe(200);
+  });
+
+  it('is driven over HTTP too', async () => {
+    const token = await newAccount('remote1');
+    const ev = open('/api/stream/event', token);
+    await s.control.waitForStream({ kind: 'event', user: 'remote1' });
+    const r = await fetch(s.url + '/__control/event', {
+      method: 'POST',
+      body: JSON.stringify({ user: 'remote1', event: { type: 'hello' } }),
+    });
+    expect(await r.json()).toEqual({ result: true });
+    await vi.waitFor(() => expect(ev.events).toEqual([{ type: 'hello' }]));
+    ev.stop();
+  });
+});
+
+describe('seeks and events', () => {
+  it('refuses seeks faster than rapid', async () => {
+    const r = await post('/api/board/seek', 'lip_alice', { time: '5', increment: '0' });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ error: { global: ['Invalid time control'] } });
+  });
+
+  it('keeps a seek open with blank lines until matched, then starts the game on the event stream', async () => {
+    const token = await newAccount('seeker1');
+    const ev = open('/api/stream/event', token);
+    await s.control.waitForStream({ kind: 'event', user: 'seeker1' });
+    const res = await post('/api/board/seek', token, { time: '10', increment: '0' });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const blanks: string[] = [];
+    while (blanks.length < 2) blanks.push(new TextDecoder().decode((await reader.read()).value));
+    expect(blanks.join('')).toMatch(/^\n+$/);
+    expect(s.control.matchSeeks()).toBe(1);
+    for (;;) if ((await reader.read()).done) break;
+    await vi.waitFor(() => expect(ev.events).toHaveLength(1));
+    expect(ev.events[0]).toMatchObject({
+      type: 'gameStart',
+      game: { opponent: { id: 'zarina' }, speed: 'rapid', source: 'lobby' },
+    });
+    ev.stop();
+  });
+
+  it('withdraws a seek whose connection closes', async () => {
+    const ctrl = new AbortController();
+    const res = await fetch(s.url + '/api/board/seek', {
+      method: 'POST',
+      headers: auth('lip_bob'),
+      body: new URLSearchParams({ time: '15', increment: '10' }),
+      signal: ctrl.signal,
+    });
+    expect(s.control.openSeeks()).toBe(1);
+    ctrl.abort();
+    await res.body?.cancel().catch(() => {});
+    await vi.waitFor(() => expect(s.control.openSeeks()).toBe(0));
+  });
+
+  it('closes the older event stream of an account when a new one opens, and sends what is current', async () => {
+    const token = await newAccount('twice1');
+    const gameId = s.control.createGame({ white: 'twice1', black: 'zarina' });
+    const first = open('/api/stream/event', token);
+    await vi.waitFor(() => expect(first.events).toHaveLength(1));
+    expect(first.events[0]).toMatchObject({ type: 'gameStart', game: { id: gameId } });
+    const second = open('/api/stream/event', token);
+    await vi.waitFor(() => expect(first.state.ended).toBe(true));
+    await vi.waitFor(() => expect(second.events).toHaveLength(1));
+    second.stop();
+  });
+
+  it('withdraws an unanswered challenge and passes on a house player refusing one', async () => {
+    const token = await newAccount('chal1');
+    const ev = open('/api/stream/event', token);
+    await s.control.waitForStream({ kind: 'event', user: 'chal1' });
+    const id = s.control.offerChallenge({ to: 'chal1', from: 'priya' });
+    await vi.waitFor(() => expect(ev.events.map((e) => e.type)).toEqual(['challenge', 'challengeCanceled']));
+    expect(ev.events[1]).toMatchObject({ challenge: { id, status: 'canceled' } });
+
+    const r = await post('/api/challenge/Tomas', token, { 'clock.limit': '300', 'clock.increment': '3' });
+    expect(r.status).toBe(200);
+    const out = (await r.json()) as JsonObject;
+    expect(out).toMatchObject({ direction: 'out', timeControl: { limit: 300, increment: 3 } });
+    await vi.waitFor(() => expect(ev.events).toHaveLength(4));
+    expect(ev.events[3]).toMatchObject({ type: 'challengeDeclined', challenge: { id: out.id } });
+    ev.stop();
+  });
+});
+
+describe('games', () => {
+  it('streams gameFull then states, answers with a legal house move, and ends with the last state', async () => {
+    const gameId = s.control.createGame({ white: 'alice', black: 'zarina', limit: 600, increment: 5 });
+    const g = open(`/api/board/game/stream/${gameId}`, 'lip_alice');
+    await vi.waitFor(() => expect(g.events).toHaveLength(1));
+    expect(g.events[0]).toMatchObject({ type: 'gameFull', clock: { initial: 600_000, increment: 5000 } });
+    expect((await post(`/api/board/game/${gameId}/move/e2e4`, 'lip_alice')).status).toBe(200);
+    await vi.waitFor(() => expect(g.events).toHaveLength(3));
+    const moves = String(g.events[2].moves).split(' ');
+    const chess = new Chess();
+    for (const m of moves) chess.move({ from: m.slice(0, 2), to: m.slice(2, 4) });
+    expect(chess.history()).toHaveLength(2);
+
+    const early = await post(`/api/board/game/${gameId}/move/e7e5`, 'lip_alice');
+    expect(early.status).toBe(400); // a black pawn on White's turn
+
+    s.control.opponentMate(gameId, 'alice');
+    await g.done;
+    expect(g.state.ended).toBe(true);
+    expect(g.events[g.events.length - 1]).toMatchObject({ status: 'mate', winner: 'black' });
+  });
+
+  it('ends a game by mate on the board', async () => {
+    const gameId = s.control.createGame({ white: 'alice', black: 'bob' });
+    const g = open(`/api/board/game/stream/${gameId}`, 'lip_bob');
+    await vi.waitFor(() => expect(g.events).toHaveLength(1));
+    for (const [who, uci] of [
+      ['alice', 'f2f3'],
+      ['bob', 'e7e5'],
+      ['alice', 'g2g4'],
+      ['bob', 'd8h4'],
+    ]) {
+      expect((await post(`/api/board/game/${gameId}/move/${uci}`, `lip_${who}`)).status).toBe(200);
+    }
+    await g.done;
+    expect(g.events[g.events.length - 1]).toMatchObject({ status: 'mate', winner: 'black' });
+  });
+});
+
+describe('puzzles, evaluations, users', () => {
+  it('serves puzzles in the service form, each solvable from its game', async () => {
+    for (const seed of PUZZLES) {
+      const r = await fetch(`${s.url}/api/puzzle/${seed.id}`);
+      const { game, puzzle } = (await r.json()) as { game: { pgn: string }; puzzle: JsonObject };
+      const chess = new Chess();
+      const sans = game.pgn.split(' ');
+      for (const san of sans) chess.move(san);
+      expect(puzzle.initialPly).toBe(sans.length - 1);
+      for (const u of puzzle.solution as string[]) {
+        chess.move({ from: u.slice(0, 2), to: u.slice(2, 4), promotion: u[4] });
+      }
+    }
+    expect((await fetch(`${s.url}/api/puzzle/daily`)).status).toBe(200);
+    const next = (await (await fetch(`${s.url}/api/puzzle/next`)).json()) as { puzzle: { id: string } };
+    expect(PUZZLES.map((p) => p.id)).toContain(next.puzzle.id);
+    expect((await fetch(`${s.url}/api/puzzle/zzzzz`)).status).toBe(404);
+  });
+
+  it('answers cloud evaluations it has and 404 for the rest', async () => {
+    const start = new Chess().fen();
+    const ok = await fetch(`${s.url}/api/cloud-eval?fen=${encodeURIComponent(start)}&multiPv=1`);
+    expect(await ok.json()).toMatchObject({ pvs: [{ moves: expect.stringMatching(/^e2e4 /), cp: 18 }] });
+    const other = new Chess('8/8/8/8/8/2k5/8/K7 w - - 0 1').fen();
+    expect((await fetch(`${s.url}/api/cloud-eval?fen=${encodeURIComponent(other)}`)).status).toBe(404);
+  });
+
+  it('looks users up by name, in any case', async () => {
+    const r = await fetch(`${s.url}/api/user/ZARINA`);
+    expect(await r.json()).toMatchObject({ id: 'zarina', username: 'Zarina' });
+    expect((await fetch(`${s.url}/api/user/nobody-here`)).status).toBe(404);
+  });
+});
