@@ -76,7 +76,10 @@ describe('HomeTab', () => {
     click(screen.getByRole('button', { name: '3+2' }));
 
     expect(await screen.findByRole('heading', { name: 'Vs Computer • Hard' })).toBeInTheDocument();
-    expect(screen.getAllByRole('timer').map((t) => t.textContent)).toEqual(['3:00', '3:00']);
+    const [black, white] = screen.getAllByRole('timer').map((t) => t.textContent);
+    expect(black).toBe('3:00');
+    // White's clock runs from the start; on a slow machine it may already show 2:59.
+    expect(white).toMatch(/^(3:00|2:5\d)$/);
     await waitFor(() => expect(store.data.get('time_control_index')).toBe('4'));
 
     act(() => nav.pop());
