@@ -186,6 +186,9 @@ describe('requests', () => {
       await expect(c.fetchThread(bad)).rejects.toBeInstanceOf(LichessException);
       await expect(c.sendMessage(bad, 'hi')).rejects.toBeInstanceOf(LichessException);
     }
+    const stream = record(c.streamGame('..'));
+    await vi.waitFor(() => expect(stream.done).toBe(true));
+    expect(only(stream.errors)).toBeInstanceOf(LichessException);
     expect(standin.control.requests).toHaveLength(0);
     expect(pathSegment('a b/é')).toBe('a%20b%2F%C3%A9');
   });
@@ -456,6 +459,10 @@ describe('game stream', () => {
     await vi.waitFor(() => expect(rec.done).toBe(true));
     expect(only(rec.errors)).toMatchObject({ name: 'AbortError' });
     await expect(c.getAccount()).rejects.toThrow('closed');
+    const late = record(c.streamEvents());
+    await vi.waitFor(() => expect(late.done).toBe(true));
+    expect(only(late.errors)).toMatchObject({ name: 'AbortError' });
+    expect(openEventStreamCount()).toBe(0);
   });
 });
 

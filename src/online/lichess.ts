@@ -253,12 +253,22 @@ export class LichessClient {
     }
   }
 
-  /** A cold NDJSON stream of this client: the request goes out when it is listened to. */
-  private _ndjson(path: string): JsonStream {
-    const url = this._base + path;
+  /**
+   * A cold NDJSON stream of this client: the request goes out when it is listened to. The path is
+   * made then too, so a refused path value reaches the listener as the stream's error.
+   */
+  private _ndjson(path: () => string): JsonStream {
+    const base = this._base;
     const headers = { ...this._auth(), Accept: NDJSON };
     const clientSignal = this._client.signal;
-    return coldStream((signal) => readStream(url, headers, linkSignals(signal, clientSignal)));
+    return coldStream(async function* (signal) {
+      const linked = linkSignals(signal, clientSignal);
+      try {
+        yield* readStream(base + path(), headers, linked.signal);
+      } finally {
+        linked.unlink();
+      }
+    });
   }
 
   async getAccount(): Promise<JsonObject> {
@@ -276,13 +286,13 @@ export class LichessClient {
    * when another opens, so every listener in the app with the same token shares one connection.
    */
   streamEvents(): JsonStream {
-    this._checkOpen();
     const key = this._base + '\n' + this.token;
     const url = this._base + '/api/stream/event';
     const headers = { ...this._auth(), Accept: NDJSON };
     const clientSignal = this._client.signal;
     return {
       listen(listener) {
+        if (clientSignal.aborted) return closedStream(listener, clientSignal.reason);
         let shared = sharedEventStreams.get(key);
         if (!shared) {
           shared = new SharedStream(url, headers, () => sharedEventStreams.delete(key));
@@ -294,7 +304,7 @@ export class LichessClient {
   }
 
   streamGame(gameId: string): JsonStream {
-    return this._ndjson('/api/board/game/stream/' + pathSegment(gameId));
+    return this._ndjson(() => '/api/board/game/stream/' + pathSegment(gameId));
   }
 
   async createSeek(minutes: number, incrementSeconds: number): Promise<void> {
@@ -401,17 +411,22 @@ export class LichessClient {
 // Streams
 // ---------------------------------------------------------------------------------------------------
 
-/** An abort signal that fires when either of two does. */
-function linkSignals(a: AbortSignal, b: AbortSignal): AbortSignal {
+/** An abort signal that fires when either of two does; `unlink` lets go of both. */
+function linkSignals(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; unlink: () => void } {
   const ctrl = new AbortController();
-  const fire = (s: AbortSignal) => () => ctrl.abort(s.reason);
-  if (a.aborted) ctrl.abort(a.reason);
-  else if (b.aborted) ctrl.abort(b.reason);
-  else {
-    a.addEventListener('abort', fire(a), { once: true });
-    b.addEventListener('abort', fire(b), { once: true });
-  }
-  return ctrl.signal;
+  const onA = () => ctrl.abort(a.reason);
+  const onB = () => ctrl.abort(b.reason);
+  if (a.aborted) onA();
+  else if (b.aborted) onB();
+  a.addEventListener('abort', onA, { once: true });
+  b.addEventListener('abort', onB, { once: true });
+  return {
+    signal: ctrl.signal,
+    unlink: () => {
+      a.removeEventListener('abort', onA);
+      b.removeEventListener('abort', onB);
+    },
+  };
 }
 
 /** Opens an NDJSON request and yields its objects; a status other than 200 fails without any. */
@@ -426,6 +441,21 @@ async function* readStream(
     throw new LichessException(`Lichess stream failed (${res.status})`);
   }
   yield* ndjsonObjects(readChunks(res));
+}
+
+/** A subscription on a closed client: the platform's abort error, then the end. */
+function closedStream(listener: StreamListener, reason: unknown): StreamSubscription {
+  let cancelled = false;
+  queueMicrotask(() => {
+    if (cancelled) return;
+    listener.onError?.(reason);
+    listener.onDone?.();
+  });
+  return {
+    cancel: () => {
+      cancelled = true;
+    },
+  };
 }
 
 const sharedEventStreams = new Map<string, SharedStream>();
@@ -500,12 +530,8 @@ class SharedStream {
       listener.onError?.(clientSignal.reason);
       listener.onDone?.();
     };
-    if (clientSignal.aborted) {
-      queueMicrotask(onClientClosed);
-    } else {
-      clientSignal.addEventListener('abort', onClientClosed, { once: true });
-      entry.detach = () => clientSignal.removeEventListener('abort', onClientClosed);
-    }
+    clientSignal.addEventListener('abort', onClientClosed, { once: true });
+    entry.detach = () => clientSignal.removeEventListener('abort', onClientClosed);
     this.listeners.add(entry);
     return {
       cancel: () => {
