@@ -11,7 +11,13 @@ export function ThemeScreen() {
   const current = useSyncExternalStore(BoardThemeManager.subscribe, BoardThemeManager.currentName);
 
   const choose = async (theme: BoardThemeOption) => {
-    await BoardThemeManager.setTheme(theme.name);
+    try {
+      await BoardThemeManager.setTheme(theme.name);
+    } catch (e) {
+      // The theme is on for this run; say why it will not be there after a restart.
+      if (mounted()) nav.showSnack(e instanceof Error ? e.message : String(e));
+      return;
+    }
     if (mounted()) nav.showSnack(theme.name + ' theme lag gaya ✓');
   };
 

@@ -1,0 +1,25 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
+import { renderWithNavigator } from '../test/render-with-nav';
+import { BoardThemeManager } from './board-theme';
+import { ThemeScreen } from './theme-screen';
+
+afterEach(async () => {
+  setPrefsStore(new MemoryPrefs());
+  await BoardThemeManager.setTheme('Green');
+});
+
+it('a choice that cannot be stored still applies for this run and says why it was not kept', async () => {
+  const store = new MemoryPrefs();
+  store.setString = () => Promise.reject(new Error('Storage is full'));
+  setPrefsStore(store);
+  renderWithNavigator(<ThemeScreen />);
+
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Purple' }));
+  });
+  expect(BoardThemeManager.current().name).toBe('Purple');
+  expect(screen.getByRole('button', { name: 'Purple', pressed: true })).toBeInTheDocument();
+  expect(screen.getByRole('status')).toHaveTextContent('Storage is full');
+});
