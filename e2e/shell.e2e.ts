@@ -2,9 +2,25 @@ import { expect, test, type Page } from '@playwright/test';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
-test('fresh storage leads to the sign-in screen', async ({ page }) => {
+test('fresh storage shows the loading view, then the sign-in screen', async ({ page }) => {
+  // The loading view lasts only until the session check answers, so note it as it is inserted.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawLoading: boolean };
+    w.sawLoading = false;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (
+            n instanceof Element &&
+            n.matches('[data-testid="gate-loading"], :has([data-testid="gate-loading"])')
+          )
+            w.sawLoading = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Guest mode me continue karo' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
+  await expect(page.getByTestId('gate-loading')).toHaveCount(0);
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await expect(page).toHaveTitle('Orvandel');
 });
