@@ -38,7 +38,8 @@ export function isLightSquare(square: Square): boolean {
   return (FILES.indexOf(square[0]) + Number(square[1])) % 2 === 0;
 }
 
-function isPromotion(piece: { color: Color; type: string } | null, to: Square): boolean {
+/** A pawn reaching the far rank: rank 8 for White, rank 1 for Black. */
+function _isPromotion(piece: { color: Color; type: string } | null, to: Square): boolean {
   return piece?.type === 'p' && to[1] === (piece.color === 'w' ? '8' : '1');
 }
 
@@ -86,13 +87,19 @@ export function HintChessBoard({ controller, orientation, enabled, onMove }: Hin
     setSelection(next);
   }, []);
 
-  const makeUserMove = useCallback(
+  // A piece with no legal move is selected all the same and shows no targets.
+  const _selectSquare = useCallback(
+    (square: Square) => select({ square, moves: latest.current.controller.game.moves(square) }),
+    [select],
+  );
+
+  const _makeUserMove = useCallback(
     async (from: Square, to: Square) => {
       const s = latest.current;
       const ctrl = s.controller;
       const game = ctrl.game;
       let letter = '';
-      if (isPromotion(game.get(from), to)) {
+      if (_isPromotion(game.get(from), to)) {
         s.waiting = true;
         const answer = await _pickPromotion(s.nav, game.turn());
         s.waiting = false;
@@ -108,7 +115,7 @@ export function HintChessBoard({ controller, orientation, enabled, onMove }: Hin
     [isMounted, select],
   );
 
-  const onSquareTap = useCallback(
+  const _onSquareTap = useCallback(
     (square: Square) => {
       const s = latest.current;
       if (!s.enabled || s.waiting) return;
@@ -118,18 +125,18 @@ export function HintChessBoard({ controller, orientation, enabled, onMove }: Hin
         return;
       }
       if (sel?.moves.some((m) => m.to === square)) {
-        void makeUserMove(sel.square, square);
+        void _makeUserMove(sel.square, square);
         return;
       }
       const game = s.controller.game;
       const piece = game.get(square);
       if (piece && piece.color === game.turn()) {
-        select({ square, moves: game.moves(square) });
+        _selectSquare(square);
         return;
       }
       if (sel) select(null);
     },
-    [makeUserMove, select],
+    [_makeUserMove, _selectSquare, select],
   );
 
   const game = controller.game;
@@ -168,7 +175,7 @@ export function HintChessBoard({ controller, orientation, enabled, onMove }: Hin
         fileLabel={i >> 3 === 7 ? square[0] : undefined}
         rankLabel={(i & 7) === 0 ? square[1] : undefined}
         disabled={!enabled}
-        onTap={onSquareTap}
+        onTap={_onSquareTap}
       />,
     );
   }
