@@ -567,6 +567,28 @@ describe('stepping through the moves', () => {
     expect(entry).toMatchObject({ winner: 'Black', color: 'Black', moves: 2 });
   });
 
+  it('against the computer the user resigns, even during its turn or at an earlier position', async () => {
+    const ctl = open('vsComputer', { computer: ['e5', 'Nc6'] });
+    play(ctl, 'e4');
+    ctl.stepBack();
+    expect(ctl.board.game.turn()).toBe('b'); // the shown position has the computer to move
+    const done = ctl.resign();
+    expect(host.confirms[0].message).toBe('White haar maan le?');
+    host.answer(true);
+    await done;
+    expect(host.ends[0].message).toBe('White ne resign kiya. 🏳');
+    expect((await history())[0]).toMatchObject({ winner: 'Black', outcome: 'l', result: 'Black wins' });
+
+    const ctl2 = open('vsComputer', { computer: ['e5'] });
+    expect(ctl2.board.moveSan('e4')).not.toBeNull();
+    expect(ctl2.getSnapshot().thinking).toBe(true);
+    const during = ctl2.resign();
+    expect(host.confirms[1].message).toBe('White haar maan le?');
+    host.answer(true);
+    await during;
+    expect(host.ends[1].title).toBe('😞 Tum Haar Gaye');
+  });
+
   it('the review gets every ply and the fixed names, whatever position is shown', async () => {
     const ctl = open('twoPlayers', { opponent: 'Asif' });
     expect(ctl.getSnapshot().upper.name).toBe('Asif');

@@ -528,10 +528,13 @@ export class GameController {
     else this.host.showHint(san);
   }
 
-  /** The side to move in the shown position gives up. */
+  /**
+   * The side to move in the shown position gives up; against the computer it is always the user,
+   * who plays White, so a resignation during the computer's turn cannot hand the user a win.
+   */
   async resign(): Promise<void> {
     if (this.gameOver) return;
-    const side = sideOf(this.game.turn());
+    const side: Side = this.mode === 'vsComputer' ? 'white' : sideOf(this.game.turn());
     const s = sideName(side);
     const yes = await this.host.confirm({
       title: 'Resign?',
