@@ -5,7 +5,8 @@ import { useNavigator, useRoute } from './navigator';
 export function AppBar({ title, actions, back }: { title: ReactNode; actions?: ReactNode; back?: boolean }) {
   const nav = useNavigator();
   const route = useRoute();
-  const canPop = back ?? nav.depth > 1;
+  // Only the root route has nowhere to go back to.
+  const canPop = back ?? nav.getSnapshot().routes[0]?.id !== route.id;
   return (
     <header className="orv-appbar">
       {canPop && (

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithNavigator } from '../test/render-with-nav';
+import { AppBar } from './app-bar';
 import { useBackGuard, useRoute } from './navigator';
 
 function Guarded({ allow }: { allow: () => boolean }) {
@@ -71,5 +72,15 @@ describe('AppNavigator', () => {
     act(() => nav.showSnack('second'));
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(screen.getByRole('status')).toHaveTextContent('second');
+  });
+
+  it('the app bar offers back on pushed pages only, even when the root redraws under them', () => {
+    const { nav } = renderWithNavigator(<AppBar title="Root" />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => void nav.push(<AppBar title="Page" />));
+    act(() => nav.setRoot(<AppBar title="Root again" />));
+    const backs = screen.getAllByRole('button', { name: 'Back', hidden: true });
+    expect(backs).toHaveLength(1);
+    expect(backs[0].closest('header')).toHaveTextContent('Page');
   });
 });
