@@ -55,6 +55,7 @@ export default defineConfig({
         VITE_LICHESS_API_BASE: `http://127.0.0.1:${STANDIN_PORT}`,
         VITE_LICHESS_SITE: `http://127.0.0.1:${STANDIN_PORT}`,
         VITE_ADMIN_EMAIL: 'admin@orvandel.test',
+        VITE_CACHE_DIR: 'node_modules/.vite-e2e',
       },
     },
   ],

@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1' },
+  // The browser journeys' server keeps its own dependency cache, so it can run beside `npm run dev`.
+  cacheDir: process.env.VITE_CACHE_DIR || undefined,
   test: {
     projects: [
       {
