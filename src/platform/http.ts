@@ -14,32 +14,36 @@ export interface TimedInit extends RequestInit {
 }
 
 /**
- * `fetch` that fails with a `TimeoutError` when the response head has not arrived in time.
- * An outside `signal` still cancels the request.
+ * Runs `work` with a signal that aborts when `timeoutMs` passes (failing with a `TimeoutError`
+ * that names `what`) or when the caller's own `signal` aborts.
  */
-export async function fetchWithTimeout(url: string, init: TimedInit = {}): Promise<Response> {
-  const { timeoutMs, what, signal, ...rest } = init;
-  if (timeoutMs === undefined) return fetch(url, { ...rest, signal });
-  const ctrl = new AbortController();
-  const onOuterAbort = () => ctrl.abort(signal?.reason);
-  if (signal) {
-    if (signal.aborted) ctrl.abort(signal.reason);
-    else signal.addEventListener('abort', onOuterAbort, { once: true });
-  }
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    ctrl.abort();
-  }, timeoutMs);
+async function timed<T>(init: TimedInit, url: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const { timeoutMs, what, signal } = init;
+  const timeout = new AbortController();
+  // The caller's signal stays linked after `work` returns, so it can still cancel a body being read.
+  const combined = signal ? AbortSignal.any([signal, timeout.signal]) : timeout.signal;
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => timeout.abort(), timeoutMs);
   try {
-    return await fetch(url, { ...rest, signal: ctrl.signal });
+    return await work(combined);
   } catch (e) {
-    if (timedOut) throw new TimeoutError(what ?? url, timeoutMs);
+    if (timeout.signal.aborted) throw new TimeoutError(what ?? url, timeoutMs ?? 0);
     throw e;
   } finally {
     clearTimeout(timer);
-    signal?.removeEventListener('abort', onOuterAbort);
   }
+}
+
+function requestInit(init: TimedInit): RequestInit {
+  const { timeoutMs: _t, what: _w, signal: _s, ...rest } = init;
+  return rest;
+}
+
+/**
+ * `fetch` that fails with a `TimeoutError` when the response head has not arrived in time.
+ * An outside `signal` still cancels the request.
+ */
+export function fetchWithTimeout(url: string, init: TimedInit = {}): Promise<Response> {
+  return timed(init, url, (signal) => fetch(url, { ...requestInit(init), signal }));
 }
 
 /** A response read whole. */
@@ -53,54 +57,12 @@ export interface WholeResponse {
  * `fetch` and read the body as text, with one limit for the whole exchange: the head and the
  * complete body must arrive within `timeoutMs`. An outside `signal` still cancels it.
  */
-export async function fetchText(url: string, init: TimedInit = {}): Promise<WholeResponse> {
-  const { timeoutMs, what, signal, ...rest } = init;
-  const ctrl = new AbortController();
-  const onOuterAbort = () => ctrl.abort(signal?.reason);
-  if (signal) {
-    if (signal.aborted) ctrl.abort(signal.reason);
-    else signal.addEventListener('abort', onOuterAbort, { once: true });
-  }
-  let timedOut = false;
-  const timer =
-    timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          ctrl.abort();
-        }, timeoutMs);
-  try {
-    const res = await fetch(url, { ...rest, signal: ctrl.signal });
+export function fetchText(url: string, init: TimedInit = {}): Promise<WholeResponse> {
+  return timed(init, url, async (signal) => {
+    const res = await fetch(url, { ...requestInit(init), signal });
     const text = await res.text();
     return { status: res.status, headers: res.headers, text };
-  } catch (e) {
-    if (timedOut) throw new TimeoutError(what ?? url, timeoutMs ?? 0);
-    throw e;
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', onOuterAbort);
-  }
-}
-
-/** Reads the whole body as text, failing with a `TimeoutError` after `timeoutMs`. */
-export async function readText(
-  res: Response,
-  timeoutMs?: number,
-  what = 'Reading the response',
-): Promise<string> {
-  if (timeoutMs === undefined) return res.text();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      res.body?.cancel().catch(() => {});
-      reject(new TimeoutError(what, timeoutMs));
-    }, timeoutMs);
   });
-  try {
-    return await Promise.race([res.text(), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** The body as a stream of byte chunks; breaking out of the loop releases the response. */
