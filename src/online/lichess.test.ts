@@ -466,6 +466,61 @@ describe('game stream', () => {
   });
 });
 
+describe('a listener that throws', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** What listener callbacks throw, caught where it is reported: a microtask that rethrows it. */
+  function catchReported(): unknown[] {
+    const reported: unknown[] = [];
+    const queue = globalThis.queueMicrotask.bind(globalThis);
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) =>
+      queue(() => {
+        try {
+          task();
+        } catch (e) {
+          reported.push(e);
+        }
+      }),
+    );
+    return reported;
+  }
+
+  function faulty(seen: string[]) {
+    return {
+      onEvent: () => {},
+      onError: () => {
+        seen.push('error');
+        throw new Error('bug in onError');
+      },
+      onDone: () => {
+        seen.push('done');
+        throw new Error('bug in onDone');
+      },
+    };
+  }
+
+  it('at the end of a shared stream is reported, and the others still get the error and the end', async () => {
+    const reported = catchReported();
+    const seen: string[] = [];
+    client('lip_wrong').streamEvents().listen(faulty(seen));
+    const other = record(client('lip_wrong').streamEvents());
+    await vi.waitFor(() => expect(other.done).toBe(true));
+    expect(only(other.errors)).toBeInstanceOf(LichessException);
+    expect(seen).toEqual(['error', 'done']);
+    await vi.waitFor(() => expect(reported).toHaveLength(2));
+    expect(reported.map((e) => (e as Error).message)).toEqual(['bug in onError', 'bug in onDone']);
+    expect(openEventStreamCount()).toBe(0);
+  });
+
+  it('at the end of a game stream is reported instead of rejecting unhandled', async () => {
+    const reported = catchReported();
+    const seen: string[] = [];
+    client().streamGame('..').listen(faulty(seen));
+    await vi.waitFor(() => expect(reported).toHaveLength(2));
+    expect(seen).toEqual(['error', 'done']);
+  });
+});
+
 describe('shared event stream', () => {
   // Fresh accounts: opening an event stream also announces the account's running games.
   let n = 0;

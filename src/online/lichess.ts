@@ -8,6 +8,7 @@ import {
   isJsonObject,
   ndjsonLines,
   ndjsonObjects,
+  notify,
   type JsonObject,
   type JsonStream,
   type StreamListener,
@@ -448,8 +449,8 @@ function closedStream(listener: StreamListener, reason: unknown): StreamSubscrip
   let cancelled = false;
   queueMicrotask(() => {
     if (cancelled) return;
-    listener.onError?.(reason);
-    listener.onDone?.();
+    notify(() => listener.onError?.(reason));
+    notify(() => listener.onDone?.());
   });
   return {
     cancel: () => {
@@ -500,8 +501,11 @@ class SharedStream {
       if (!l.active) continue;
       l.active = false;
       l.detach();
-      if (failure) l.listener.onError?.(failure.error);
-      l.listener.onDone?.();
+      if (failure) {
+        const { error } = failure;
+        notify(() => l.listener.onError?.(error));
+      }
+      notify(() => l.listener.onDone?.());
     }
     this.listeners.clear();
   }
@@ -527,8 +531,8 @@ class SharedStream {
     const onClientClosed = () => {
       if (!entry.active) return;
       remove();
-      listener.onError?.(clientSignal.reason);
-      listener.onDone?.();
+      notify(() => listener.onError?.(clientSignal.reason));
+      notify(() => listener.onDone?.());
     };
     clientSignal.addEventListener('abort', onClientClosed, { once: true });
     entry.detach = () => clientSignal.removeEventListener('abort', onClientClosed);

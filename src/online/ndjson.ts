@@ -90,9 +90,9 @@ export function coldStream(run: (signal: AbortSignal) => AsyncIterable<JsonObjec
           }
         } catch (e) {
           if (cancelled) return;
-          listener.onError?.(e);
+          notify(() => listener.onError?.(e));
         }
-        if (!cancelled) listener.onDone?.();
+        if (!cancelled) notify(() => listener.onDone?.());
       })();
       return {
         cancel() {
@@ -106,15 +106,20 @@ export function coldStream(run: (signal: AbortSignal) => AsyncIterable<JsonObjec
 }
 
 /**
- * Hands one event to a listener. A listener that throws is a bug of its own: the error is reported
- * the way a DOM event listener's would be, and the stream goes on for everyone else.
+ * Runs one listener callback. A listener that throws is a bug of its own: the error is reported the
+ * way a DOM event listener's would be, and the stream goes on, and ends, for everyone else.
  */
-export function deliver(listener: StreamListener, event: JsonObject): void {
+export function notify(callback: () => void): void {
   try {
-    listener.onEvent(event);
+    callback();
   } catch (e) {
     queueMicrotask(() => {
       throw e;
     });
   }
+}
+
+/** Hands one event to a listener. */
+export function deliver(listener: StreamListener, event: JsonObject): void {
+  notify(() => listener.onEvent(event));
 }
