@@ -115,9 +115,12 @@ function wldLine(icon: string, r: WldRecord): string {
   return `${icon} ${r.w}W • ${r.l}L • ${r.d}D`;
 }
 
+/** Makes the stored key of a name in one account's scope. */
+type ScopedKey = (name: string) => string;
+
 /**
  * Counters and game history of the signed-in account or the guest. Nothing is kept in memory:
- * the scope is looked up for every key, so a change of account applies to the next call.
+ * the scope is looked up once per call, so a change of account applies to the next call.
  * Counter updates are read-then-write; callers never run two updates of one key at once.
  */
 export class StatsManager {
@@ -134,63 +137,86 @@ export class StatsManager {
     await store.setBool(marker, true);
   }
 
-  private static async _key(name: string): Promise<string> {
+  /** The keys of the current scope, once its history has been carried over. */
+  private static async _scope(): Promise<ScopedKey> {
     const scope = await AccountManager.currentScope();
     await StatsManager._migrateOnce(prefs(), scope);
-    return `acc_${scope}_${name}`;
+    return (name) => `acc_${scope}_${name}`;
   }
 
-  private static async _read(name: string): Promise<number> {
-    return (await prefs().getInt(await StatsManager._key(name))) ?? 0;
+  private static async _read(key: string): Promise<number> {
+    return (await prefs().getInt(key)) ?? 0;
   }
 
-  private static async _increment(name: string): Promise<number> {
-    const key = await StatsManager._key(name);
-    const next = ((await prefs().getInt(key)) ?? 0) + 1;
+  private static async _increment(key: string): Promise<number> {
+    const next = (await StatsManager._read(key)) + 1;
     await prefs().setInt(key, next);
     return next;
   }
 
-  private static async _readRecord(prefix: string): Promise<WldRecord> {
-    const w = await StatsManager._read(`${prefix}_w`);
-    const l = await StatsManager._read(`${prefix}_l`);
-    const d = await StatsManager._read(`${prefix}_d`);
+  private static async _readRecord(key: ScopedKey, prefix: string): Promise<WldRecord> {
+    const w = await StatsManager._read(key(`${prefix}_w`));
+    const l = await StatsManager._read(key(`${prefix}_l`));
+    const d = await StatsManager._read(key(`${prefix}_d`));
     return { w, l, d };
   }
 
+  private static async _cpuTotal(key: ScopedKey): Promise<WldRecord> {
+    const total: WldRecord = { w: 0, l: 0, d: 0 };
+    for (const level of LEVELS) {
+      const r = await StatsManager._readRecord(key, `stat_cpu_${level}`);
+      total.w += r.w;
+      total.l += r.l;
+      total.d += r.d;
+    }
+    return total;
+  }
+
+  private static async _puzzleStats(key: ScopedKey): Promise<PuzzleStats> {
+    const solved = await StatsManager._read(key('stat_puzzles_solved'));
+    const attempted = await StatsManager._read(key('stat_puzzles_attempted'));
+    const streak = await StatsManager._read(key('puzzle_streak'));
+    const best = await StatsManager._read(key('puzzle_best_streak'));
+    return { solved, attempted, streak, best };
+  }
+
   static async recordCpuGame(level: CpuLevel, outcome: Outcome): Promise<void> {
-    await StatsManager._increment(`stat_cpu_${level}_${outcome}`);
+    const key = await StatsManager._scope();
+    await StatsManager._increment(key(`stat_cpu_${level}_${outcome}`));
   }
 
   /** Any outcome other than "w" or "l" counts as a draw, in the total and in the speed's counter. */
   static async recordOnline(outcome: string, speed: OnlineSpeed): Promise<void> {
     const o: Outcome = outcome === 'w' || outcome === 'l' ? outcome : 'd';
-    await StatsManager._increment('stat_online_played');
-    await StatsManager._increment(`stat_online_${o}`);
-    await StatsManager._increment(`stat_online_${speed}_${o}`);
+    const key = await StatsManager._scope();
+    await StatsManager._increment(key('stat_online_played'));
+    await StatsManager._increment(key(`stat_online_${o}`));
+    await StatsManager._increment(key(`stat_online_${speed}_${o}`));
   }
 
   static async recordPuzzle(solved: boolean): Promise<void> {
-    await StatsManager._increment('stat_puzzles_attempted');
+    const key = await StatsManager._scope();
+    await StatsManager._increment(key('stat_puzzles_attempted'));
     if (solved) {
-      await StatsManager._increment('stat_puzzles_solved');
-      const streak = await StatsManager._increment('puzzle_streak');
-      const bestKey = await StatsManager._key('puzzle_best_streak');
-      if (((await prefs().getInt(bestKey)) ?? 0) < streak) await prefs().setInt(bestKey, streak);
+      await StatsManager._increment(key('stat_puzzles_solved'));
+      const streak = await StatsManager._increment(key('puzzle_streak'));
+      const bestKey = key('puzzle_best_streak');
+      if ((await StatsManager._read(bestKey)) < streak) await prefs().setInt(bestKey, streak);
     } else {
-      await prefs().setInt(await StatsManager._key('puzzle_streak'), 0);
+      await prefs().setInt(key('puzzle_streak'), 0);
     }
   }
 
   /** Newest first. Fails with the decoding error when the stored value is not an array of objects. */
   static async getHistory(): Promise<HistoryEntry[]> {
-    const raw = await prefs().getString(await StatsManager._key(HISTORY));
+    const key = await StatsManager._scope();
+    const raw = await prefs().getString(key(HISTORY));
     return raw === null ? [] : decodeHistory(raw);
   }
 
   /** Puts the game first and keeps the 100 newest. An unreadable stored history is left untouched. */
   static async addHistory(game: NewHistoryEntry): Promise<void> {
-    const key = await StatsManager._key(HISTORY);
+    const key = (await StatsManager._scope())(HISTORY);
     const raw = await prefs().getString(key);
     const list = raw === null ? [] : decodeHistory(raw);
     const entry: HistoryEntry = {
@@ -212,45 +238,36 @@ export class StatsManager {
 
   /** Removes the current scope's history only; the counters stay. */
   static async clearHistory(): Promise<void> {
-    await prefs().remove(await StatsManager._key(HISTORY));
+    const key = await StatsManager._scope();
+    await prefs().remove(key(HISTORY));
   }
 
   static async cpuRecord(): Promise<WldRecord> {
-    const total: WldRecord = { w: 0, l: 0, d: 0 };
-    for (const level of LEVELS) {
-      const r = await StatsManager.cpuRecordFor(level);
-      total.w += r.w;
-      total.l += r.l;
-      total.d += r.d;
-    }
-    return total;
+    return StatsManager._cpuTotal(await StatsManager._scope());
   }
 
-  static cpuRecordFor(level: CpuLevel): Promise<WldRecord> {
-    return StatsManager._readRecord(`stat_cpu_${level}`);
+  static async cpuRecordFor(level: CpuLevel): Promise<WldRecord> {
+    return StatsManager._readRecord(await StatsManager._scope(), `stat_cpu_${level}`);
   }
 
-  static onlineRecordTotal(): Promise<WldRecord> {
-    return StatsManager._readRecord('stat_online');
+  static async onlineRecordTotal(): Promise<WldRecord> {
+    return StatsManager._readRecord(await StatsManager._scope(), 'stat_online');
   }
 
-  static onlineRecord(speed: OnlineSpeed): Promise<WldRecord> {
-    return StatsManager._readRecord(`stat_online_${speed}`);
+  static async onlineRecord(speed: OnlineSpeed): Promise<WldRecord> {
+    return StatsManager._readRecord(await StatsManager._scope(), `stat_online_${speed}`);
   }
 
   static async puzzleStats(): Promise<PuzzleStats> {
-    const solved = await StatsManager._read('stat_puzzles_solved');
-    const attempted = await StatsManager._read('stat_puzzles_attempted');
-    const streak = await StatsManager._read('puzzle_streak');
-    const best = await StatsManager._read('puzzle_best_streak');
-    return { solved, attempted, streak, best };
+    return StatsManager._puzzleStats(await StatsManager._scope());
   }
 
   /** One-line summary for the home tab; "" when there is nothing to show. */
   static async menuStatsLine(): Promise<string> {
-    const cpu = await StatsManager.cpuRecord();
-    const online = await StatsManager.onlineRecordTotal();
-    const puzzles = await StatsManager.puzzleStats();
+    const key = await StatsManager._scope();
+    const cpu = await StatsManager._cpuTotal(key);
+    const online = await StatsManager._readRecord(key, 'stat_online');
+    const puzzles = await StatsManager._puzzleStats(key);
     const items: string[] = [];
     if (cpu.w + cpu.l + cpu.d > 0) items.push(wldLine('🏆', cpu));
     if (online.w + online.l + online.d > 0) items.push(wldLine('🌐', online));
