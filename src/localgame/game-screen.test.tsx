@@ -98,6 +98,23 @@ describe('GameScreen', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('a flag that falls while the options sheet is open: Close leaves no sheet behind over the home screen', async () => {
+    const { nav, closed } = openGame({
+      mode: 'twoPlayers',
+      difficulty: 'easy',
+      timeControlLabel: 'Bullet 1+0',
+    });
+    tap(screen.getByRole('button', { name: 'Options' }));
+    act(() => vi.advanceTimersByTime(60_000));
+    const end = screen.getByRole('dialog', { name: '🏆 Black Jeet Gaya!' });
+    tap(within(end).getByRole('button', { name: 'Close' }));
+    await act(async () => {});
+    await closed;
+    expect(nav.depth).toBe(1);
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+    expect(nav.getSnapshot().overlays).toEqual([]);
+  });
+
   it('the options sheet runs the tile after closing: Flip Board puts Black at the bottom', async () => {
     openGame({ mode: 'vsComputer', difficulty: 'medium', timeControlLabel: 'Blitz 5+0' });
     tap(screen.getByRole('button', { name: 'Options' }));

@@ -66,6 +66,33 @@ describe('AppNavigator', () => {
     expect(screen.getByText('root')).toBeInTheDocument();
   });
 
+  it('a page that leaves takes the dialogs it opened, unanswered; those of other routes stay', async () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    let onRoot: Promise<unknown> = Promise.resolve();
+    act(() => {
+      onRoot = nav.showDialog(() => <div role="dialog">root question</div>);
+    });
+    let answers: Promise<unknown>[] = [];
+    act(() => {
+      void nav.push(<p>page</p>);
+      answers.push(nav.showSheet(() => <div role="dialog">sheet</div>));
+      answers.push(nav.showDialog(() => <div role="dialog">question</div>));
+    });
+    act(() => nav.pop());
+    await expect(Promise.all(answers)).resolves.toEqual([undefined, undefined]);
+
+    answers = [];
+    act(() => {
+      void nav.push(<p>second</p>);
+      answers.push(nav.showDialog(() => <div role="dialog">asked on second</div>));
+      void nav.replace(<p>third</p>);
+    });
+    await expect(Promise.all(answers)).resolves.toEqual([undefined]);
+    expect(screen.getAllByRole('dialog').map((d) => d.textContent)).toEqual(['root question']);
+    act(() => nav.closeOverlay(nav.getSnapshot().overlays[0].id, 'yes'));
+    await expect(onRoot).resolves.toBe('yes');
+  });
+
   it('shows one snack at a time, the newest replacing the one showing', () => {
     const { nav } = renderWithNavigator(<p>root</p>);
     act(() => nav.showSnack('first'));

@@ -26,6 +26,8 @@ export interface OverlayEntry {
   readonly node: ReactNode;
   readonly dismissible: boolean;
   readonly settle: Settle;
+  /** The route on top when it opened: its questions go when that route does. */
+  readonly routeId: number;
 }
 
 export interface SnackEntry {
@@ -94,9 +96,7 @@ export class AppNavigator {
     const old = routes[routes.length - 1];
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = { id: this.nextId++, element, settle: resolve as Settle };
-      this.guards.delete(old.id);
-      this.set({ routes: [...routes.slice(0, -1), entry] });
-      old.settle(undefined);
+      this.removeRoute(old, [...routes.slice(0, -1), entry], undefined);
     });
   }
 
@@ -112,10 +112,24 @@ export class AppNavigator {
     const routes = this.snapshot.routes;
     const index = routes.findIndex((r) => r.id === id);
     if (index <= 0) return;
-    const entry = routes[index];
-    this.guards.delete(id);
-    this.set({ routes: routes.filter((r) => r.id !== id) });
-    entry.settle(value);
+    this.removeRoute(
+      routes[index],
+      routes.filter((r) => r.id !== id),
+      value,
+    );
+  }
+
+  /**
+   * Takes `gone` off the stack together with the dialogs and sheets it opened, which answer
+   * nothing: a screen that leaves by itself (a game closed from its end dialog while its options
+   * sheet was still open under it) must not leave its questions over the screen below.
+   */
+  private removeRoute(gone: RouteEntry, routes: RouteEntry[], value: unknown): void {
+    this.guards.delete(gone.id);
+    const orphans = this.snapshot.overlays.filter((o) => o.routeId === gone.id);
+    this.set({ routes, overlays: this.snapshot.overlays.filter((o) => o.routeId !== gone.id) });
+    for (const o of orphans) o.settle(undefined);
+    gone.settle(value);
   }
 
   setBackGuard(routeId: number, guard: BackGuard | null): void {
@@ -151,6 +165,7 @@ export class AppNavigator {
         node: render(close),
         dismissible: options.dismissible ?? true,
         settle: resolve as Settle,
+        routeId: this.snapshot.routes.at(-1)?.id ?? 0,
       };
       this.set({ overlays: [...this.snapshot.overlays, entry] });
     });
@@ -161,14 +176,6 @@ export class AppNavigator {
     if (!entry) return;
     this.set({ overlays: this.snapshot.overlays.filter((o) => o.id !== id) });
     entry.settle(value);
-  }
-
-  /** Closes every overlay with no answer, as when the screen under them goes away. */
-  closeAllOverlays(): void {
-    const overlays = this.snapshot.overlays;
-    if (overlays.length === 0) return;
-    this.set({ overlays: [] });
-    for (const o of overlays) o.settle(undefined);
   }
 
   /** One snack at a time: a new one replaces the one showing. */
