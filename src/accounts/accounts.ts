@@ -1,4 +1,5 @@
 import { prefs, type PrefsStore } from '../platform/prefs';
+import { localIsoDateTime } from '../records/local-date';
 import { hashPassword, passwordMatches } from './auth-password';
 import { ProfileManager } from './profile';
 
@@ -148,16 +149,6 @@ export class Account implements AccountFields {
   }
 }
 
-/** Local date-time without zone: 2025-03-04T17:05:09.123 */
-function localIsoNow(): string {
-  const d = new Date();
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
-    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
-}
-
 /** Local accounts, the guest mode and the per-account storage scope. Nothing is kept in memory. */
 export class AccountManager {
   private constructor() {}
@@ -226,7 +217,7 @@ export class AccountManager {
       passB64: null,
       avatarEmoji: DEFAULT_AVATAR_EMOJI,
       avatarColorIdx: 0,
-      createdAt: localIsoNow(),
+      createdAt: localIsoDateTime(),
     });
     list.push(account);
     await AccountManager._saveAll(store, list);

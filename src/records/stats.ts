@@ -1,5 +1,6 @@
 import { AccountManager } from '../accounts/accounts';
 import { prefs, type PrefsStore } from '../platform/prefs';
+import { localIsoDateTime } from './local-date';
 
 export type CpuLevel = 'easy' | 'medium' | 'hard';
 export type OnlineSpeed = 'bullet' | 'blitz' | 'rapid';
@@ -53,16 +54,8 @@ const HISTORY_LIMIT = 100;
 const LEVELS: readonly CpuLevel[] = ['easy', 'medium', 'hard'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local date and time, ISO-8601 extended form without a zone, with milliseconds. */
-export function localIsoDateTime(d: Date = new Date()): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
 }
 
 const ISO_DATE_TIME =
