@@ -4,7 +4,7 @@ import type { AppNavigator } from '../ui/navigator';
 import { SheetFrame } from '../ui/dialogs';
 import { colors } from '../ui/theme';
 import type { AvatarChoice } from './accounts';
-import { AVATAR_EMOJIS, AVATAR_PALETTE, AvatarCircle } from './avatar';
+import { AVATAR_EMOJIS, AVATAR_PALETTE, AvatarCircle, avatarColorIndex } from './avatar';
 
 /**
  * Lets the user pick an emoji and a colour. Resolves with the choice on "Save Avatar" and with
@@ -28,8 +28,7 @@ function AvatarChooser({
   onSave: (choice: AvatarChoice) => void;
 }) {
   const [choice, setChoice] = useState<AvatarChoice>(initial);
-  const selectedColor =
-    ((Math.trunc(choice.colorIdx) % AVATAR_PALETTE.length) + AVATAR_PALETTE.length) % AVATAR_PALETTE.length;
+  const selectedColor = avatarColorIndex(choice.colorIdx);
   return (
     <SheetFrame label="Avatar chuno 🎨">
       <div style={{ padding: '8px 20px 20px', display: 'flex', flexDirection: 'column', gap: 16 }}>

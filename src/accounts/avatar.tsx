@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import type { AvatarChoice } from './accounts';
 
 /** Avatar colours, indexed from 0; entry 0 is the app's accent green. */
 export const AVATAR_PALETTE: readonly string[] = [
@@ -32,13 +31,15 @@ export const AVATAR_EMOJIS: readonly string[] = [
   '🔥',
 ];
 
-export const DEFAULT_AVATAR: AvatarChoice = { colorIdx: 0, emoji: '♞' };
-
-/** Any index selects a colour: it wraps around the palette, negative ones too. */
-export function avatarColor(colorIdx: number): string {
+/** Any index selects a palette entry: it wraps around the palette, negative ones too. */
+export function avatarColorIndex(colorIdx: number): number {
   const n = AVATAR_PALETTE.length;
   const i = Number.isFinite(colorIdx) ? Math.trunc(colorIdx) : 0;
-  return AVATAR_PALETTE[((i % n) + n) % n];
+  return ((i % n) + n) % n;
+}
+
+export function avatarColor(colorIdx: number): string {
+  return AVATAR_PALETTE[avatarColorIndex(colorIdx)];
 }
 
 /** A stable colour per name, whatever its capitals; the empty name gets green. */
