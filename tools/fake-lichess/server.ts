@@ -285,7 +285,6 @@ class FakeLichessServer {
   readonly requests: LoggedRequest[] = [];
   private failRules: FailRule[] = [];
   private splitRules: SplitRule[] = [];
-  private readonly hanging = new Set<ServerResponse>();
   private readonly streamWaiters: { match: (c: Conn) => boolean; resolve: () => void }[] = [];
   tournamentFormat: 'json' | 'ndjson' = 'json';
   private puzzleTurn = 0;
@@ -485,11 +484,8 @@ class FakeLichessServer {
       if (rule) {
         rule.times = (rule.times ?? 1) - 1;
         if (rule.times <= 0) this.failRules.splice(this.failRules.indexOf(rule), 1);
-        if (rule.hang) {
-          this.hanging.add(res);
-          res.on('close', () => this.hanging.delete(res));
-          return;
-        }
+        // Left open: the client gives up, or close() destroys the socket.
+        if (rule.hang) return;
         const status = rule.status ?? 500;
         this.json(res, status, rule.body ?? { error: `Failure ${status}` }, withCors);
         return;
