@@ -65,9 +65,15 @@ export function _pickPromotion(nav: AppNavigator, color: Color): Promise<Promoti
 
 /**
  * The interactive board: draws the controller's current game at every notification, lets the user
- * play by tapping the piece and then its target, and hands each move to the controller.
+ * play by tapping the piece and then its target, and hands each move to the controller. Memoised:
+ * its own subscriptions redraw it, so a parent redrawn for a clock tick leaves the board alone.
  */
-export function HintChessBoard({ controller, orientation, enabled, onMove }: HintChessBoardProps) {
+export const HintChessBoard = memo(function HintChessBoard({
+  controller,
+  orientation,
+  enabled,
+  onMove,
+}: HintChessBoardProps) {
   // Both values only trigger the redraw; the position itself is read from the controller below.
   useSyncExternalStore(controller.subscribe, () => controller.version);
   useSyncExternalStore(BoardThemeManager.subscribe, BoardThemeManager.currentName);
@@ -184,7 +190,7 @@ export function HintChessBoard({ controller, orientation, enabled, onMove }: Hin
       {cells}
     </div>
   );
-}
+});
 
 interface CellProps {
   index: number;

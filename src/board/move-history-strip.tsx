@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import './side-panels.css';
 
 export interface MoveHistoryStripProps {
@@ -9,8 +9,15 @@ export interface MoveHistoryStripProps {
   onTapPly?: (ply: number) => void;
 }
 
-/** The moves in one horizontally scrolling line, "1. e4 e5 2. Nf3 …", following the live game. */
-export function MoveHistoryStrip({ moves, currentPly, onTapPly }: MoveHistoryStripProps) {
+/**
+ * The moves in one horizontally scrolling line, "1. e4 e5 2. Nf3 …", following the live game.
+ * Memoised, so a screen redrawn for its clock only redraws the strip when the moves change.
+ */
+export const MoveHistoryStrip = memo(function MoveHistoryStrip({
+  moves,
+  currentPly,
+  onTapPly,
+}: MoveHistoryStripProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const shownLength = useRef(moves.length);
 
@@ -69,4 +76,4 @@ export function MoveHistoryStrip({ moves, currentPly, onTapPly }: MoveHistoryStr
       </div>
     </div>
   );
-}
+});

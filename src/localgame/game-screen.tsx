@@ -1,4 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import {
   MdArrowBack,
   MdArrowForward,
@@ -183,6 +190,8 @@ export function GameScreen({ mode, difficulty, timeControlLabel, opponentName }:
   );
   useEffect(() => () => ctl.dispose(), [ctl]);
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  // The same function at every redraw, so the clock's ticks leave the move strip alone.
+  const jumpToPly = useCallback((ply: number) => ctl.jumpToPly(ply), [ctl]);
 
   return (
     <>
@@ -226,7 +235,7 @@ export function GameScreen({ mode, difficulty, timeControlLabel, opponentName }:
             {s.turnChip}
           </span>
         </div>
-        <MoveHistoryStrip moves={s.sanMoves} currentPly={s.viewPly} onTapPly={(ply) => ctl.jumpToPly(ply)} />
+        <MoveHistoryStrip moves={s.sanMoves} currentPly={s.viewPly} onTapPly={jumpToPly} />
         {/* The board takes the largest square that leaves room for the two panels. */}
         <div
           style={{
