@@ -101,13 +101,7 @@ export function _pickBestMaterialMove(
 export function _evaluateForBlack(game: ChessGame): number {
   if (game.isCheckmate()) return game.turn() === 'w' ? MATE_SCORE : -MATE_SCORE;
   if (game.isStalemate() || game.isInsufficientMaterial() || game.isDrawByFiftyMoves()) return 0;
-  let score = 0;
-  for (const row of game.board()) {
-    for (const p of row) {
-      if (p) score += p.color === 'b' ? _pieceValue(p.type) : -_pieceValue(p.type);
-    }
-  }
-  return score;
+  return -_materialBalance(game);
 }
 
 /** White's material minus Black's on the 100 … 900 scale. */
