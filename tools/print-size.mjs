@@ -1,6 +1,7 @@
 // Prints the size of the JavaScript the build ships, raw and gzip.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 export function shippedJsSize(dir = 'dist') {
@@ -21,7 +22,8 @@ export function shippedJsSize(dir = 'dist') {
   return { raw, gzip };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Compared as URLs: a checkout path with a space or other escaped character must still match.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { raw, gzip } = shippedJsSize();
   console.log(`Shipped JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(gzip / 1024).toFixed(1)} KiB gzip`);
 }
