@@ -93,6 +93,22 @@ describe('AppNavigator', () => {
     await expect(onRoot).resolves.toBe('yes');
   });
 
+  it('a back guard that fails keeps its page and rejects nothing', async () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(
+      () =>
+        void nav.push(
+          <Guarded
+            allow={() => {
+              throw new Error('guard broke');
+            }}
+          />,
+        ),
+    );
+    await expect(act(() => nav.back())).resolves.toBe(true);
+    expect(screen.getByText('guarded page')).toBeInTheDocument();
+  });
+
   it('shows one snack at a time, the newest replacing the one showing', () => {
     const { nav } = renderWithNavigator(<p>root</p>);
     act(() => nav.showSnack('first'));

@@ -213,7 +213,15 @@ export class AppNavigator {
   /** The route's own back arrow: asks its guard, then pops it. */
   async leaveRoute(id: number): Promise<void> {
     const guard = this.guards.get(id);
-    if (guard && !(await guard())) return;
+    if (guard) {
+      let leave: boolean;
+      try {
+        leave = await guard();
+      } catch {
+        leave = false; // a guard that fails keeps the page
+      }
+      if (!leave) return;
+    }
     this.popRoute(id, undefined);
   }
 }
@@ -301,10 +309,13 @@ function useSystemBack(nav: AppNavigator, enabled: boolean): void {
 
     let removeNative: (() => void) | undefined;
     if (isNative()) {
-      const handle = CapacitorApp.addListener('backButton', async () => {
-        if (!(await nav.back())) await CapacitorApp.exitApp();
+      const handle = CapacitorApp.addListener('backButton', () => {
+        void nav
+          .back()
+          .then((taken) => (taken ? undefined : CapacitorApp.exitApp()))
+          .catch(() => {});
       });
-      removeNative = () => void handle.then((h) => h.remove());
+      removeNative = () => void handle.then((h) => h.remove()).catch(() => {});
     }
     return () => {
       window.removeEventListener('keydown', onKey);
