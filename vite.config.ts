@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp';
+import { pieceImages } from './tools/piece-images';
 import { webAppManifest } from './tools/web-app';
 
 // Only the version is taken from package.json; importing the file would ship all of it.
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      pieceImages(),
       cspPlugin(() => ({
         lichessApiBase: address(env.VITE_LICHESS_API_BASE),
         lichessSite: address(env.VITE_LICHESS_SITE),

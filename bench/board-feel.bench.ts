@@ -132,17 +132,16 @@ const occupied = (sq: string, was: string) =>
 /** Arms the page to note when a frame showing `test` is drawn; the result waits for that moment. */
 async function armPaint(page: Page, test: string) {
   await page.evaluate((t) => {
-    const w = window as unknown as { __at: number; __paintedWhen(t: string): Promise<number> };
-    w.__at = 0;
-    void w.__paintedWhen(t).then((v) => (w.__at = v));
+    const w = window as unknown as { __paint: Promise<number>; __paintedWhen(t: string): Promise<number> };
+    w.__paint = w.__paintedWhen(t);
   }, test);
-  return async () => {
-    await page.waitForFunction(() => (window as unknown as { __at: number }).__at > 0);
-    return page.evaluate(() => {
-      const w = window as unknown as { __at: number; __down: number; __up: number };
-      return { at: w.__at, down: w.__down, up: w.__up };
+  // Awaited in the page: polling from here would run the harness in the frames being measured.
+  return () =>
+    page.evaluate(async () => {
+      const w = window as unknown as { __paint: Promise<number>; __down: number; __up: number };
+      const at = await w.__paint;
+      return { at, down: w.__down, up: w.__up };
     });
-  };
 }
 
 /** Taps: select a knight and take it back again (touch down, 70 ms, touch up), then a move. */
@@ -208,11 +207,10 @@ async function waitForUsersTurn(page: Page, plies: number): Promise<'turn' | 'en
       if (document.querySelector('[role="dialog"]')) return 'ended';
       const count = document.querySelectorAll('.ms-list .ms-move').length;
       const chip = document.querySelector('[data-testid="turn-chip"]')?.textContent ?? '';
-      const e2 = document.querySelector('[data-square]');
       return count === n &&
         count % 2 === 0 &&
         chip.startsWith('Aap') &&
-        e2?.getAttribute('aria-disabled') !== 'true'
+        document.querySelector('.hb-board')?.getAttribute('aria-disabled') !== 'true'
         ? 'turn'
         : false;
     },
@@ -297,6 +295,21 @@ async function tapSquare(page: Page, cdp: CDPSession, square: string) {
   await f.up();
 }
 
+/**
+ * The same tap on a page that only marks one square pressed at the touch: what the browser and the
+ * slow-down take here before any of the app's work, so the app's own share can be told apart.
+ */
+async function measureBareTaps(page: Page, cdp: CDPSession) {
+  await page.setContent(
+    `<meta name="viewport" content="width=device-width"><button data-square="g1" aria-pressed="false" style="width:100px;height:100px">g1</button>`,
+  );
+  await page.evaluate(
+    `addEventListener('pointerdown', (e) => { const b = e.target.closest('[data-square]'); if (b) b.setAttribute('aria-pressed', String(b.getAttribute('aria-pressed') !== 'true')); })`,
+  );
+  await page.evaluate(INSTRUMENT);
+  return (await measureTaps(page, cdp)).fromDown;
+}
+
 type Figures = Record<string, number>;
 
 /** Each figure's median over the runs. */
@@ -337,6 +350,9 @@ async function measure(label: string, url: string): Promise<Figures> {
     }
     out.moveMedian = median(moves);
     out.moveP95 = p95(moves);
+    const bare = await measureBareTaps(page, cdp);
+    out.bareMedian = median(bare);
+    out.bareP95 = p95(bare);
   } finally {
     await browser.close();
   }
@@ -408,6 +424,8 @@ async function main() {
     'selectDownP95',
     (f) => f.selectDownP95 <= BUDGET.selectP95,
   );
+  row('  the same tap on a bare page, median (the browser alone)', 'bareMedian');
+  row('  the same tap on a bare page, p95', 'bareP95');
   row('tap -> selection painted, median (from touch up)', 'selectUpMedian');
   row(
     `tap -> move painted, median (from touch up) <= ${BUDGET.moveMedian}`,

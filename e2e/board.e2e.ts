@@ -11,19 +11,14 @@ const marked = (page: Page, layer: string) =>
   );
 const played = (page: Page) => page.evaluate(() => window.boardHarness.moves);
 
-test('the board is square, full width, and its pieces come from the sprite', async ({ page }) => {
+test('the board is square, full width, and its pieces are drawn', async ({ page }) => {
   await open(page, 'panels=0');
   const box = await page.locator('.hb-board').boundingBox();
   expect(box!.width).toBeCloseTo(412, 0);
   expect(box!.height).toBeCloseTo(box!.width, 0);
-  // A <use> that did not resolve has an empty box.
-  await expect
-    .poll(() =>
-      sq(page, 'e1')
-        .locator('use')
-        .evaluate((u) => (u as SVGGraphicsElement).getBBox().width),
-    )
-    .toBeGreaterThan(10);
+  const king = sq(page, 'e1').locator('.hb-piece');
+  await expect(king).toHaveCSS('background-image', /^url\("data:image\/svg\+xml,/);
+  expect((await king.boundingBox())!.width).toBeCloseTo(box!.width / 8, 0);
   await expect(page.getByRole('button', { name: 'e1, white king' })).toBeVisible();
 });
 

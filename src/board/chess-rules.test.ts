@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChessGame, START_FEN } from './chess-rules';
+import { ChessGame, FILES, START_FEN, type Square } from './chess-rules';
 
 describe('ChessGame', () => {
   it('refuses an illegal move without changing the game', () => {
@@ -62,6 +62,29 @@ describe('ChessGame', () => {
     for (const san of ['Nf3', 'Nf6', 'Ng1', 'Ng8', 'Nf3', 'Nf6', 'Ng1', 'Ng8']) rep.moveSan(san);
     expect(rep.isThreefoldRepetition()).toBe(true);
     expect(rep.isDrawByRule()).toBe(true);
+  });
+
+  it('lists the same targets as the full move records, promotions once', () => {
+    const fens = [
+      START_FEN,
+      '4k3/8/8/3pP3/8/8/8/4K3 w - d6 0 2', // en passant
+      'r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1', // castling both ways
+      '1n2k3/P7/8/8/8/8/8/4K3 w - - 0 1', // promotion, with and without a capture
+      'rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3', // mated: nothing
+      '4k3/8/8/8/8/8/4r3/4K3 w - - 0 1', // in check: only answers to it
+    ];
+    for (const fen of fens) {
+      const g = new ChessGame(fen);
+      for (const file of FILES) {
+        for (let rank = 1; rank <= 8; rank++) {
+          const sq = `${file}${rank}` as Square;
+          const full = new Map(g.moves(sq).map((m) => [m.to, m.captured !== undefined]));
+          const fast = g.targets(sq);
+          expect(fast.length, `${fen} ${sq}`).toBe(full.size);
+          for (const t of fast) expect(full.get(t.to), `${fen} ${sq}-${t.to}`).toBe(t.capture);
+        }
+      }
+    }
   });
 
   it('rejects a broken FEN in tryFromFen and throws in the constructor', () => {

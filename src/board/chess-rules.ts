@@ -22,6 +22,21 @@ export interface MoveRecord {
   promotion?: PieceType;
 }
 
+/** Where a piece may go, as a tap on the board needs it: no SAN, no FEN. */
+export interface Target {
+  to: Square;
+  capture: boolean;
+}
+
+/**
+ * The part of chess.js's move generator that lists legal moves as plain numbers. Its public
+ * `moves()` builds SAN and two FENs for every move (each SAN generating the moves again), which at
+ * a tap costs more than the rest of the redraw together.
+ */
+interface RawMoves {
+  _moves(options: { legal: boolean; square: string }): { to: number; captured?: string }[];
+}
+
 export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
 export const FILES = 'abcdefgh';
@@ -90,6 +105,20 @@ export class ChessGame {
   moves(square?: Square): MoveRecord[] {
     const list = square ? this.chess.moves({ square, verbose: true }) : this.chess.moves({ verbose: true });
     return list.map(toRecord);
+  }
+
+  /** The squares the piece on `square` may move to (once each, whatever it promotes to). */
+  targets(square: Square): Target[] {
+    const raw = (this.chess as unknown as RawMoves)._moves({ legal: true, square });
+    const out: Target[] = [];
+    const seen = new Set<number>();
+    for (const m of raw) {
+      if (seen.has(m.to)) continue;
+      seen.add(m.to);
+      // 0x88 squares: the file in the low nibble, the row from rank 8 down in the high one.
+      out.push({ to: `${FILES[m.to & 15]}${8 - (m.to >> 4)}` as Square, capture: m.captured !== undefined });
+    }
+    return out;
   }
 
   /** Legal moves as SAN only; much cheaper than the verbose records. */

@@ -102,7 +102,7 @@ describe('HintChessBoard drawing', () => {
     expect(squaresWith('glow')).toEqual(['e8']);
     // Layers stack in order: tint, glow, piece.
     const layers = Array.from(cell('e8').children).map((el) => el.getAttribute('class'));
-    expect(layers).toEqual(['hb-round hb-glow', 'hb-piece']);
+    expect(layers).toEqual(['hb-round hb-glow', 'pc-img pc-bk hb-piece']);
     act(() => void controller.moveSan('Ke7'));
     expect(squaresWith('glow')).toEqual([]);
   });
@@ -228,7 +228,7 @@ describe('HintChessBoard disabled', () => {
     expect(squaresWith('dot')).toEqual([]);
     expect(controller.game.history()).toEqual(['Ra8+']);
     expect(onMove).not.toHaveBeenCalled();
-    expect(cell('e8')).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('group', { name: 'Chess board' })).toHaveAttribute('aria-disabled', 'true');
   });
 });
 

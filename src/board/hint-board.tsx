@@ -14,7 +14,7 @@ import { DialogFrame } from '../ui/dialogs';
 import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
 import type { BoardController } from './board-controller';
 import { BoardThemeManager } from './board-theme';
-import { FILES, type MoveRecord, type PromotionLetter, type Square } from './chess-rules';
+import { FILES, type PromotionLetter, type Square, type Target } from './chess-rules';
 import { COLOR_NAMES, PIECE_NAMES, PieceImage, type PieceCode } from './pieces';
 import { slidePieces } from './slide';
 import type { Color, Side } from './vocabulary';
@@ -38,7 +38,7 @@ interface Selection {
   square: Square;
   /** The piece that was selected, so a change of position under it can be told. */
   piece: PieceCode;
-  moves: MoveRecord[];
+  moves: Target[];
   /** The controller's version the moves were computed for. */
   version: number;
 }
@@ -128,7 +128,7 @@ export const HintChessBoard = memo(function HintChessBoard({
     if (picked.version === version) return picked;
     const p = game.get(picked.square);
     if (!p || `${p.color}${p.type}` !== picked.piece || p.color !== game.turn()) return null;
-    return { ...picked, moves: game.moves(picked.square), version };
+    return { ...picked, moves: game.targets(picked.square), version };
   }, [picked, version, game]);
 
   // What the handlers need, current at every event; the handlers themselves stay the same
@@ -165,7 +165,7 @@ export const HintChessBoard = memo(function HintChessBoard({
       select({
         square,
         piece: `${p.color}${p.type}`,
-        moves: ctrl.game.moves(square),
+        moves: ctrl.game.targets(square),
         version: ctrl.version,
       });
     },
@@ -324,15 +324,6 @@ export const HintChessBoard = memo(function HintChessBoard({
     boardRef.current?.querySelector<HTMLElement>(`[data-cell="${next}"]`)?.focus();
   }, []);
 
-  // Set on the squares directly: the board turns off and on at every move, and through the cells'
-  // props that would redraw all 64 of them twice a move.
-  useLayoutEffect(() => {
-    for (const cell of boardRef.current?.querySelectorAll('.hb-cell') ?? []) {
-      if (active) cell.removeAttribute('aria-disabled');
-      else cell.setAttribute('aria-disabled', 'true');
-    }
-  }, [active]);
-
   // The lifted piece appears under the finger in its first frame, not at the corner.
   useLayoutEffect(() => {
     const drag = latest.current.drag;
@@ -356,7 +347,7 @@ export const HintChessBoard = memo(function HintChessBoard({
   const targets = new Set<string>();
   const captures = new Set<string>();
   for (const m of selection?.moves ?? []) {
-    if (m.captured) captures.add(m.to);
+    if (m.capture) captures.add(m.to);
     else targets.add(m.to);
   }
   const tabCell = readOnly ? -1 : focusCell;
@@ -399,6 +390,9 @@ export const HintChessBoard = memo(function HintChessBoard({
       className="hb-board"
       role="group"
       aria-label="Chess board"
+      // On the board, not on each square: the board turns off and on at every move, and 64
+      // attribute writes cost a move more than its whole redraw. Its squares inherit it.
+      aria-disabled={active ? undefined : true}
       style={theme}
       onPointerDown={readOnly ? undefined : onPointerDown}
       onPointerMove={readOnly ? undefined : onPointerMove}

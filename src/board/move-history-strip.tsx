@@ -53,38 +53,23 @@ export const MoveHistoryStrip = memo(function MoveHistoryStrip({
   }
 
   const earlier = currentPly < moves.length;
-  const move = (ply: number) => {
-    const san = moves[ply - 1];
-    const current = ply === currentPly;
-    const cls = ['ms-move', current ? 'ms-current' : earlier ? 'ms-past' : ''].join(' ').trim();
-    if (!onTapPly) {
-      return (
-        <span key={ply} className={cls} aria-current={current || undefined}>
-          {san}
-        </span>
-      );
-    }
-    return (
-      <button
-        key={ply}
-        type="button"
-        className={cls + ' ms-tap'}
-        aria-current={current || undefined}
-        onClick={() => onTapPly(ply)}
-      >
-        <span className="ms-san">{san}</span>
-      </button>
-    );
-  };
+  const state = (ply: number): PlyState => (ply === currentPly ? 'current' : earlier ? 'past' : 'plain');
 
   const items = [];
   for (let i = 0; 2 * i < moves.length; i++) {
+    const white = 2 * i + 1;
+    const black = white + 1;
     items.push(
-      <span key={i} className="ms-item" role="listitem">
-        <span className="ms-num">{i + 1}.</span>
-        {move(2 * i + 1)}
-        {2 * i + 2 <= moves.length && move(2 * i + 2)}
-      </span>,
+      <MovePair
+        key={i}
+        number={i + 1}
+        white={moves[white - 1]}
+        whiteState={state(white)}
+        black={black <= moves.length ? moves[black - 1] : undefined}
+        blackState={state(black)}
+        firstPly={white}
+        onTapPly={onTapPly}
+      />,
     );
   }
   if (result) {
@@ -102,3 +87,62 @@ export const MoveHistoryStrip = memo(function MoveHistoryStrip({
     </div>
   );
 });
+
+/** The ply shown, another one while an earlier position is shown, or any while the game is live. */
+type PlyState = 'current' | 'past' | 'plain';
+
+/**
+ * One numbered pair, "12. Nf3 Nc6". Memoised: a new move redraws the last pair, not the whole line,
+ * which late in a game would cost the move's redraw more than everything else on the screen.
+ */
+const MovePair = memo(function MovePair(p: {
+  number: number;
+  white: string;
+  whiteState: PlyState;
+  black?: string;
+  blackState: PlyState;
+  firstPly: number;
+  onTapPly?: (ply: number) => void;
+}) {
+  return (
+    <span className="ms-item" role="listitem">
+      <span className="ms-num">{p.number}.</span>
+      <Ply san={p.white} state={p.whiteState} ply={p.firstPly} onTapPly={p.onTapPly} />
+      {p.black !== undefined && (
+        <Ply san={p.black} state={p.blackState} ply={p.firstPly + 1} onTapPly={p.onTapPly} />
+      )}
+    </span>
+  );
+});
+
+function Ply({
+  san,
+  state,
+  ply,
+  onTapPly,
+}: {
+  san: string;
+  state: PlyState;
+  ply: number;
+  onTapPly?: (ply: number) => void;
+}) {
+  const current = state === 'current';
+  const cls = current ? 'ms-move ms-current' : state === 'past' ? 'ms-move ms-past' : 'ms-move';
+  if (!onTapPly) {
+    return (
+      <span className={cls} aria-current={current || undefined}>
+        {san}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={cls + ' ms-tap'}
+      aria-current={current || undefined}
+      onClick={() => onTapPly(ply)}
+    >
+      <span className="ms-san">{san}</span>
+    </button>
+  );
+}

@@ -1,13 +1,17 @@
-import spriteUrl from 'cm-chessboard/assets/pieces/standard.svg?url';
 import type { PieceType } from './chess-rules';
 import type { Color } from './vocabulary';
+import 'virtual:piece-images.css';
+import './pieces.css';
 
 export { COLOR_NAMES, PIECE_NAMES } from './piece-names';
 
-/** "wp", "bk" …: the symbol ids of the sprite. */
+/** "wp", "bk" …: the pieces of the artwork. */
 export type PieceCode = `${Color}${PieceType}`;
 
-/** One piece of the standard artwork (a 40 by 40 sprite cell), filling the given box. */
+/**
+ * One piece of the standard artwork, filling the given box: a class drawing it as a background,
+ * so every square showing the piece shares one decoded image.
+ */
 export function PieceImage({
   code,
   size,
@@ -18,16 +22,11 @@ export function PieceImage({
   className?: string;
 }) {
   return (
-    <svg
-      className={className}
-      viewBox="0 0 40 40"
-      width={size}
-      height={size}
+    <span
+      className={`pc-img pc-${code}${className ? ' ' + className : ''}`}
+      style={size === undefined ? undefined : { width: size, height: size }}
       aria-hidden="true"
-      focusable="false"
       data-piece={code}
-    >
-      <use href={`${spriteUrl}#${code}`} />
-    </svg>
+    />
   );
 }

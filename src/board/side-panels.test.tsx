@@ -22,7 +22,10 @@ describe('PlayerPanel', () => {
     expect(screen.getByText('+1')).toBeInTheDocument();
     const glyphs = Array.from(container.querySelectorAll('.pp-glyph'));
     expect(glyphs.map((g) => g.getAttribute('data-piece'))).toEqual(['black queen', 'black pawn']);
-    expect(glyphs.map((g) => g.querySelector('svg')?.getAttribute('data-piece'))).toEqual(['bq', 'bp']);
+    expect(glyphs.map((g) => g.querySelector('[data-piece]')?.getAttribute('data-piece'))).toEqual([
+      'bq',
+      'bp',
+    ]);
   });
 
   it('hides an advantage of 0 or less, the taken-pieces line and the clock when absent', () => {

@@ -64,13 +64,14 @@ export function slidesBetween(before: Rows, after: Rows): { from: Square; to: Sq
 export function slidePieces(board: HTMLElement, before: Rows, after: Rows, orientation: Side): void {
   for (const { from, to } of slidesBetween(before, after)) {
     const cell = board.querySelector<HTMLElement>(`[data-square="${to}"]`);
-    const piece = cell?.querySelector<SVGElement>('.hb-piece');
+    const piece = cell?.querySelector<HTMLElement>('.hb-piece');
     if (!cell || !piece || typeof piece.animate !== 'function') continue;
     const [fx, fy] = screenPos(from, orientation);
     const [tx, ty] = screenPos(to, orientation);
     board.querySelector(`.hb-slider[data-to="${to}"]`)?.remove();
-    const slider = piece.cloneNode(true) as SVGElement;
-    slider.setAttribute('class', 'hb-slider');
+    const slider = piece.cloneNode(true) as HTMLElement;
+    // Keeps the piece's own class, which draws it.
+    slider.classList.replace('hb-piece', 'hb-slider');
     slider.dataset.to = to;
     slider.style.left = `${tx * 12.5}%`;
     slider.style.top = `${ty * 12.5}%`;

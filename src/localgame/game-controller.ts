@@ -1,6 +1,7 @@
 import { isAdmin } from '../accounts/admin';
 import { BoardController } from '../board/board-controller';
 import { ChessGame, START_FEN } from '../board/chess-rules';
+import { formatClock } from '../board/clock-format';
 import { capturedBy, materialDiff, sanHistory, type CapturedPiece } from '../board/material';
 import { mathRng, type Rng } from '../board/random';
 import type { Color, CpuDifficulty, GameMode, Side } from '../board/vocabulary';
@@ -398,7 +399,10 @@ export class GameController {
     if (side === 'white') this.whiteMs = clamped;
     else this.blackMs = clamped;
     if (this.isUsersClock(side) && left < 10000 && left + TICK_MS >= 10000) this.feedback?.lowTime();
-    this.emit();
+    // Above 20 s a clock shows whole seconds: the ticks in between change nothing on screen, so
+    // they only renew the snapshot for the next reader instead of redrawing the screen.
+    if (formatClock(clamped) === formatClock(clamped + TICK_MS)) this.snapshot = undefined;
+    else this.emit();
     if (left <= 0) this._finishByTime(side);
   }
 

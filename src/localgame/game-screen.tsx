@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import {
   MdArrowBack,
   MdArrowForward,
@@ -204,7 +204,10 @@ export function GameScreen({ mode, difficulty, timeControlLabel, opponentName }:
         makeHost(nav, () => route.pop()),
       ),
   );
-  const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  const now = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  // The board draws a move in the frame of the tap; the rest of the screen follows a frame later,
+  // so its redraw never holds up the piece. Whether the board takes taps is never late.
+  const s = useDeferredValue(now);
   // The same function at every redraw, so the clock's ticks leave the move strip alone.
   const jumpToPly = useCallback((ply: number) => ctl.jumpToPly(ply), [ctl]);
   // Likewise for the bar and the actions: a tick redraws the clocks, not the icons.
@@ -221,9 +224,7 @@ export function GameScreen({ mode, difficulty, timeControlLabel, opponentName }:
     <>
       <AppBar title={s.title} onBack={goBack} />
       <main className="lg-main">
-        <div className="lg-top">
-          <AdminBadge />
-        </div>
+        <div className="lg-top">{ADMIN_BADGE}</div>
         <div className="lg-status">
           <span data-testid="turn-chip" className={s.result ? 'lg-chip lg-chip-result' : 'lg-chip'}>
             {s.turnChip}
@@ -239,7 +240,7 @@ export function GameScreen({ mode, difficulty, timeControlLabel, opponentName }:
         </div>
         <div className="lg-board-area">
           <Panel view={s.upper} testId="upper-panel" icon={upperIcon} />
-          <HintChessBoard controller={ctl.board} orientation={s.orientation} enabled={s.boardEnabled} />
+          <HintChessBoard controller={ctl.board} orientation={now.orientation} enabled={now.boardEnabled} />
           <Panel view={s.lower} testId="lower-panel" icon={PERSON} />
         </div>
         <div className="lg-actions">
@@ -253,6 +254,8 @@ export function GameScreen({ mode, difficulty, timeControlLabel, opponentName }:
   );
 }
 
+// Elements made once: a redraw of the screen passes React the same ones, which it then skips.
+const ADMIN_BADGE = <AdminBadge />;
 const PERSON = <MdPerson />;
 const SETTINGS_ICON = <MdSettings />;
 const BACK_ICON = <MdArrowBack />;
