@@ -81,8 +81,9 @@ test('avatar chooser: a saved choice is stored for the guest', async ({ page }) 
   await sheet.getByRole('button', { name: 'Save Avatar' }).click();
   await expect(sheet).toHaveCount(0);
   expect(await page.evaluate(() => window.avatarAnswer)).toEqual({ colorIdx: 5, emoji: '🐼' });
-  expect(await stored(page, 'guest_avatar_emoji')).toBe('🐼');
-  expect(await stored(page, 'guest_avatar_color')).toBe('5');
+  // The sheet answers at once; the two writes land a moment later, behind the store's lock.
+  await expect.poll(() => stored(page, 'guest_avatar_emoji')).toBe('🐼');
+  await expect.poll(() => stored(page, 'guest_avatar_color')).toBe('5');
 
   // Dismissing stores nothing.
   await page.getByRole('button', { name: 'Change avatar' }).click();
