@@ -104,8 +104,16 @@ const INSTRUMENT = `(() => {
       mo.observe(document.body, { subtree: true, attributes: true, childList: true });
     });
   window.__long = [];
+  window.__longAt = [];
+  window.__touches = [];
+  addEventListener('touchstart', (e) => window.__touches.push(e.timeStamp), { capture: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__long.push(e.duration);
+    for (const e of list.getEntries()) {
+      window.__long.push(e.duration);
+      // For --verbose: how long after the last touch each one started.
+      const t = window.__touches.filter((x) => x <= e.startTime).pop();
+      window.__longAt.push(Math.round(e.duration) + ' ms, ' + (t === undefined ? 'before any touch' : Math.round(e.startTime - t) + ' ms after a touch'));
+    }
   }).observe({ type: 'longtask' });
 })()`;
 
@@ -284,6 +292,10 @@ async function measureGame(page: Page, cdp: CDPSession, url: string, level: 'Eas
   // The last reply, so its task is counted too.
   await waitForUsersTurn(page, plies).catch(() => 'ended');
   const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+  if (VERBOSE) {
+    const at = await page.evaluate(() => (window as unknown as { __longAt: string[] }).__longAt);
+    console.log(`long tasks, ${level}:\n  ${at.join('\n  ')}`);
+  }
   return { moveTimes, long, games };
 }
 

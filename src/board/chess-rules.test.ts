@@ -17,7 +17,11 @@ describe('ChessGame', () => {
     expect(g.move('e7', 'e5')?.san).toBe('e5');
     expect(g.history()).toEqual(['e4', 'e5']);
     expect(g.lastMove()).toMatchObject({ from: 'e7', to: 'e5' });
+    // The rows are kept per position: a move and an undo each show on the next read.
+    expect(g.board()[3][4]).toEqual({ color: 'b', type: 'p' });
     expect(g.undo()?.san).toBe('e5');
+    expect(g.board()[3][4]).toBeNull();
+    expect(g.board()[4][4]).toEqual({ color: 'w', type: 'p' });
     expect(g.history()).toEqual(['e4']);
     expect(g.turn()).toBe('b');
     g.undo();

@@ -37,6 +37,9 @@ interface RawMoves {
   _moves(options: { legal: boolean; square: string }): { to: number; captured?: string }[];
 }
 
+/** The squares row by row, as `ChessGame.board()` gives them; shared, so read only. */
+export type Rows = readonly (readonly (Piece | null)[])[];
+
 export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
 export const FILES = 'abcdefgh';
@@ -63,6 +66,7 @@ function toRecord(m: Move): MoveRecord {
 export class ChessGame {
   private readonly chess: Chess;
   private readonly played: MoveRecord[] = [];
+  private rows: Rows | null = null;
 
   /** The standard start, or the given FEN; throws on a FEN that does not describe a legal position. */
   constructor(fen?: string) {
@@ -96,9 +100,14 @@ export class ChessGame {
     return p ? { color: p.color, type: p.type } : null;
   }
 
-  /** Rows of the board from rank 8 down to rank 1, files a to h within a row. */
-  board(): (Piece | null)[][] {
-    return this.chess.board().map((row) => row.map((p) => (p ? { color: p.color, type: p.type } : null)));
+  /**
+   * Rows of the board from rank 8 down to rank 1, files a to h within a row. Built once per
+   * position and shared: the board view and the material count all read it at every move.
+   */
+  board(): Rows {
+    return (this.rows ??= this.chess
+      .board()
+      .map((row) => row.map((p) => (p ? { color: p.color, type: p.type } : null))));
   }
 
   /** Legal moves in the library's generation order, optionally only those from one square. */
@@ -150,12 +159,14 @@ export class ChessGame {
     }
     const r = toRecord(m);
     this.played.push(r);
+    this.rows = null;
     return r;
   }
 
   /** Takes back the last move; null when there is none. */
   undo(): MoveRecord | null {
     if (this.chess.undo() === null) return null;
+    this.rows = null;
     return this.played.pop() ?? null;
   }
 

@@ -1,4 +1,4 @@
-import { FILES, type ChessGame, type PieceType, type Square } from './chess-rules';
+import type { ChessGame, PieceType } from './chess-rules';
 import type { Color } from './vocabulary';
 
 /** A piece taken off the board: its colour and type. */
@@ -17,11 +17,8 @@ export function pieceValue(type: PieceType): number {
 /** White's material minus Black's. */
 export function materialDiff(game: ChessGame): number {
   let diff = 0;
-  for (const file of FILES) {
-    for (let rank = 1; rank <= 8; rank++) {
-      const p = game.get(`${file}${rank}` as Square);
-      if (p) diff += p.color === 'w' ? VALUES[p.type] : -VALUES[p.type];
-    }
+  for (const row of game.board()) {
+    for (const p of row) if (p) diff += p.color === 'w' ? VALUES[p.type] : -VALUES[p.type];
   }
   return diff;
 }

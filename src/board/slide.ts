@@ -1,11 +1,9 @@
-import { FILES, type Piece, type Square } from './chess-rules';
+import { FILES, type Piece, type Rows, type Square } from './chess-rules';
 import type { Side } from './vocabulary';
 
 const SLIDE_MS = 150;
 /** More pieces changing place than a move, a castling or a step can move: no slide (a new game). */
 const MAX_SLIDES = 4;
-
-type Rows = readonly (readonly (Piece | null)[])[];
 
 const code = (p: Piece | null) => (p ? p.color + p.type : '');
 const squareOf = (row: number, file: number) => `${FILES[file]}${8 - row}` as Square;
