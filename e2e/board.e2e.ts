@@ -72,6 +72,40 @@ test('en passant shows a capture ring on the empty square and takes the pawn', a
   await expect(page.getByRole('button', { name: 'd5', exact: true })).toBeVisible();
 });
 
+test('a tap on a target plays at the lift; the click that follows it does nothing', async ({ page }) => {
+  await open(page, '');
+  // Pointer events alone, as a touch screen sends them before its click.
+  const press = (square: string) =>
+    page.evaluate((name) => {
+      const el = document.querySelector<HTMLElement>(`[data-square="${name}"]`)!;
+      const box = el.getBoundingClientRect();
+      const at = { bubbles: true, pointerId: 7, isPrimary: true, button: 0, pointerType: 'touch' };
+      const xy = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+      el.dispatchEvent(new PointerEvent('pointerdown', { ...at, ...xy }));
+      el.dispatchEvent(new PointerEvent('pointerup', { ...at, ...xy }));
+    }, square);
+  await press('e2');
+  expect(await marked(page, 'sel')).toEqual(['e2']);
+  await press('e4');
+  expect(await played(page)).toEqual(['e2e4']);
+  // The click of that tap reaches nothing (a dialog opened by the move might be under it); the
+  // next one is a tap again.
+  const clickReaches = () =>
+    page.evaluate(() => {
+      let reached = false;
+      const board = document.querySelector('.hb-board')!;
+      const note = () => (reached = true);
+      board.addEventListener('click', note);
+      document
+        .querySelector('[data-square="e4"]')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      board.removeEventListener('click', note);
+      return reached;
+    });
+  expect(await clickReaches()).toBe(false);
+  expect(await clickReaches()).toBe(true);
+});
+
 test('promotion: dismissing keeps the pawn selected, the knight gives a UCI text ending in n', async ({
   page,
 }) => {

@@ -90,6 +90,27 @@ export function _pickPromotion(nav: AppNavigator, color: Color): Promise<Promoti
   ));
 }
 
+/**
+ * Makes the click the browser sends after a lift already acted on do nothing, wherever it lands: the
+ * move may have opened a dialog under the finger by then. Ends at the next press, or after 500 ms
+ * should the click not come.
+ */
+function swallowNextClick(): void {
+  const stop = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    removeEventListener('click', stop, true);
+    removeEventListener('pointerdown', done, true);
+    clearTimeout(timer);
+  };
+  addEventListener('click', stop, true);
+  addEventListener('pointerdown', done, true);
+  const timer = setTimeout(done, 500);
+}
+
 const prefersReducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -142,6 +163,8 @@ export const HintChessBoard = memo(function HintChessBoard({
     orientation,
     waiting: false,
     drag: null as Drag | null,
+    /** Where the finger came down, so a lift on the same square can be played as a tap. */
+    press: null as { square: Square; pointerId: number } | null,
     /** A click that belongs to a press already handled (a drag, a selection made on touch). */
     swallowClick: null as Square | null,
     /** The move just dropped by the finger does not slide again. */
@@ -248,6 +271,9 @@ export const HintChessBoard = memo(function HintChessBoard({
       const square = (e.target as HTMLElement).closest<HTMLElement>('[data-square]')?.dataset.square as
         Square | undefined;
       if (!square) return;
+      // A new press: a click still owed to the one before will not come now.
+      s.swallowClick = null;
+      s.press = { square, pointerId: e.pointerId };
       const game = s.controller.game;
       const piece = game.get(square);
       if (!piece || piece.color !== game.turn()) return;
@@ -283,10 +309,30 @@ export const HintChessBoard = memo(function HintChessBoard({
   const endDrag = useCallback(
     (e: PointerEvent<HTMLDivElement>, drop: boolean) => {
       const s = latest.current;
+      const press = s.press;
+      s.press = null;
       const drag = s.drag;
-      if (!drag || drag.pointerId !== e.pointerId) return;
-      s.drag = null;
-      if (!drag.started) return;
+      if (drag?.pointerId === e.pointerId) s.drag = null;
+      if (!drag?.started || drag.pointerId !== e.pointerId) {
+        // A tap on a target is played at the lift rather than at the click the browser sends
+        // after it, which on a touch screen comes as a later input of its own.
+        const square = drop ? squareAt(e.clientX, e.clientY) : null;
+        const sel = s.selection;
+        if (
+          square &&
+          press?.pointerId === e.pointerId &&
+          press.square === square &&
+          s.enabled &&
+          !s.waiting &&
+          sel &&
+          sel.square !== square &&
+          sel.moves.some((m) => m.to === square)
+        ) {
+          swallowNextClick();
+          void _makeUserMove(sel.square, square);
+        }
+        return;
+      }
       setDragFrom(null);
       setDropSquare(null);
       // The click after a drag lands wherever the finger was lifted; it is not a tap.
@@ -342,7 +388,11 @@ export const HintChessBoard = memo(function HintChessBoard({
     slidePieces(board, before.board, rows, orientation);
   }, [version, rows, orientation, animate]);
 
-  const checkSquare = game.inCheck() ? game.kingSquare(game.turn()) : null;
+  // Once per position: a selection redraws the board too, and the check test walks the attacks.
+  const checkSquare = useMemo(
+    () => (game.inCheck() ? game.kingSquare(game.turn()) : null),
+    [game, version], // eslint-disable-line react-hooks/exhaustive-deps
+  );
   const last = game.lastMove();
   const targets = new Set<string>();
   const captures = new Set<string>();
