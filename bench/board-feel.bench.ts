@@ -313,7 +313,7 @@ async function tapSquare(page: Page, cdp: CDPSession, square: string) {
  */
 async function measureBareTaps(page: Page, cdp: CDPSession) {
   await page.setContent(
-    `<meta name="viewport" content="width=device-width"><button data-square="g1" aria-pressed="false" style="width:100px;height:100px">g1</button>`,
+    `<meta name="viewport" content="width=device-width"><button data-square="g1" aria-pressed="false" style="width:100px;height:100px;touch-action:none">g1</button>`,
   );
   await page.evaluate(
     `addEventListener('pointerdown', (e) => { const b = e.target.closest('[data-square]'); if (b) b.setAttribute('aria-pressed', String(b.getAttribute('aria-pressed') !== 'true')); })`,

@@ -106,6 +106,21 @@ test('a tap on a target plays at the lift; the click that follows it does nothin
   expect(await clickReaches()).toBe(true);
 });
 
+test('a touch tap on the board is taken at the lift and sends no mouse events or click', async ({ page }) => {
+  await open(page, '');
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { mouseEvents: string[] }).mouseEvents = seen;
+    for (const type of ['mousedown', 'mouseup', 'click'])
+      addEventListener(type, () => seen.push(type), { capture: true });
+  });
+  await sq(page, 'g1').tap();
+  await sq(page, 'f3').tap();
+  expect(await played(page)).toEqual(['g1f3']);
+  await sq(page, 'f3').tap(); // the other side's turn: nothing
+  expect(await page.evaluate(() => (window as unknown as { mouseEvents: string[] }).mouseEvents)).toEqual([]);
+});
+
 test('promotion: dismissing keeps the pawn selected, the knight gives a UCI text ending in n', async ({
   page,
 }) => {

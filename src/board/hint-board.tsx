@@ -93,9 +93,9 @@ export function _pickPromotion(nav: AppNavigator, color: Color): Promise<Promoti
 /**
  * Makes the click the browser sends after a lift already acted on do nothing, wherever it lands: the
  * move may have opened a dialog under the finger by then. Ends at the next press, or after 500 ms
- * should the click not come.
+ * should the click not come; the returned function ends it at once.
  */
-function swallowNextClick(): void {
+function swallowNextClick(): () => void {
   const stop = (e: Event) => {
     e.stopPropagation();
     e.preventDefault();
@@ -109,6 +109,7 @@ function swallowNextClick(): void {
   addEventListener('click', stop, true);
   addEventListener('pointerdown', done, true);
   const timer = setTimeout(done, 500);
+  return done;
 }
 
 const prefersReducedMotion = () =>
@@ -165,6 +166,8 @@ export const HintChessBoard = memo(function HintChessBoard({
     drag: null as Drag | null,
     /** Where the finger came down, so a lift on the same square can be played as a tap. */
     press: null as { square: Square; pointerId: number } | null,
+    /** A tap already played at the lift: the click the browser would send for it is not wanted. */
+    owedClick: null as (() => void) | null,
     /** A click that belongs to a press already handled (a drag, a selection made on touch). */
     swallowClick: null as Square | null,
     /** The move just dropped by the finger does not slide again. */
@@ -314,22 +317,13 @@ export const HintChessBoard = memo(function HintChessBoard({
       const drag = s.drag;
       if (drag?.pointerId === e.pointerId) s.drag = null;
       if (!drag?.started || drag.pointerId !== e.pointerId) {
-        // A tap on a target is played at the lift rather than at the click the browser sends
-        // after it, which on a touch screen comes as a later input of its own.
+        // A tap is taken at the lift rather than at the click the browser sends after it, which
+        // on a touch screen comes as a later input of its own, after hit tests of its own.
         const square = drop ? squareAt(e.clientX, e.clientY) : null;
-        const sel = s.selection;
-        if (
-          square &&
-          press?.pointerId === e.pointerId &&
-          press.square === square &&
-          s.enabled &&
-          !s.waiting &&
-          sel &&
-          sel.square !== square &&
-          sel.moves.some((m) => m.to === square)
-        ) {
-          swallowNextClick();
-          void _makeUserMove(sel.square, square);
+        if (square && press?.pointerId === e.pointerId && press.square === square) {
+          s.owedClick?.();
+          s.owedClick = swallowNextClick();
+          _onSquareTap(square);
         }
         return;
       }
@@ -348,8 +342,24 @@ export const HintChessBoard = memo(function HintChessBoard({
         void _makeUserMove(drag.from, to, true);
       }
     },
-    [_makeUserMove, squareAt],
+    [_makeUserMove, _onSquareTap, squareAt],
   );
+
+  // A touch whose tap was taken at the lift is cancelled at its end, so the browser sends no
+  // mouse events and no click for it (and does not hit-test the page again before drawing).
+  useLayoutEffect(() => {
+    const board = boardRef.current;
+    if (!board || readOnly) return;
+    const onTouchEnd = (e: TouchEvent) => {
+      const owed = latest.current.owedClick;
+      if (!owed || !e.cancelable) return;
+      e.preventDefault();
+      owed();
+      latest.current.owedClick = null;
+    };
+    board.addEventListener('touchend', onTouchEnd, { passive: false });
+    return () => board.removeEventListener('touchend', onTouchEnd);
+  }, [readOnly]);
 
   const onKeyDown = useCallback((e: KeyboardEvent<HTMLDivElement>) => {
     const step: Record<string, [number, number]> = {
