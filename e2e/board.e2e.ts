@@ -154,10 +154,16 @@ test('a disabled board reacts to nothing but shows the last move and the check',
   await open(page, 'enabled=0&moves=e4,e5,Qh5,Nc6,Bc4,Nf6,Qxf7%2B');
   expect(await marked(page, 'last')).toEqual(['f7', 'h5']);
   expect(await marked(page, 'glow')).toEqual(['e8']);
-  // force: the squares are aria-disabled, which Playwright would otherwise wait out.
+  // force: the board is aria-disabled, which Playwright would otherwise wait out.
   await sq(page, 'e8').tap({ force: true });
   await sq(page, 'd8').tap({ force: true });
   expect(await marked(page, 'sel')).toEqual([]);
   expect(await marked(page, 'dot')).toEqual([]);
   expect(await played(page)).toEqual([]);
+  // A cover takes the touches, so no square shows pressed either.
+  const hit = await sq(page, 'd8').evaluate((cell) => {
+    const box = cell.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.className;
+  });
+  expect(hit).toBe('hb-board');
 });
