@@ -179,8 +179,13 @@ async function measureTaps(page: Page, cdp: CDPSession) {
   return { fromDown, fromUp };
 }
 
-/** One user move by touch: the piece, then the target; returns the target tap's time to paint. */
-async function userMove(page: Page, cdp: CDPSession, from: string, to: string): Promise<number> {
+/** One user move by touch: the piece, then the target; the target tap's time to paint, from its touch and from its lift. */
+async function userMove(
+  page: Page,
+  cdp: CDPSession,
+  from: string,
+  to: string,
+): Promise<{ fromDown: number; fromUp: number }> {
   const f = finger(cdp);
   const a = await centre(page, from);
   const b = await centre(page, to);
@@ -196,8 +201,8 @@ async function userMove(page: Page, cdp: CDPSession, from: string, to: string): 
   await f.down(b.x, b.y);
   await page.waitForTimeout(70);
   await f.up();
-  const { at, up } = await read();
-  return at - up;
+  const { at, down, up } = await read();
+  return { fromDown: at - down, fromUp: Math.max(0, at - up) };
 }
 
 /** The moves played so far, as the move strip shows them (SAN, oldest first). */
@@ -250,6 +255,7 @@ async function measureGame(page: Page, cdp: CDPSession, url: string, level: 'Eas
   await openGame(page, url, level);
   await page.evaluate(INSTRUMENT);
   const moveTimes: number[] = [];
+  const moveFromDown: number[] = [];
   const seed = { n: 7 };
   let plies = 0;
   let games = 1;
@@ -273,7 +279,9 @@ async function measureGame(page: Page, cdp: CDPSession, url: string, level: 'Eas
         .getByRole('button', { name: 'White queen' })
         .click();
     } else {
-      moveTimes.push(await userMove(page, cdp, mv.from, mv.to));
+      const t = await userMove(page, cdp, mv.from, mv.to);
+      moveTimes.push(t.fromUp);
+      moveFromDown.push(t.fromDown);
     }
     plies = sans.length + 2;
     // The computer replies unless the user's move ended the game; then the dialog shows.
@@ -296,7 +304,7 @@ async function measureGame(page: Page, cdp: CDPSession, url: string, level: 'Eas
     const at = await page.evaluate(() => (window as unknown as { __longAt: string[] }).__longAt);
     console.log(`long tasks, ${level}:\n  ${at.join('\n  ')}`);
   }
-  return { moveTimes, long, games };
+  return { moveTimes, moveFromDown, long, games };
 }
 
 async function tapSquare(page: Page, cdp: CDPSession, square: string) {
@@ -352,9 +360,11 @@ async function measure(label: string, url: string): Promise<Figures> {
     out.selectDownP95 = p95(taps.fromDown);
     out.selectUpMedian = median(taps.fromUp);
     const moves: number[] = [];
+    const movesFromDown: number[] = [];
     for (const level of ['Easy', 'Medium', 'Hard'] as const) {
       const g = await measureGame(page, cdp, url, level);
       moves.push(...g.moveTimes);
+      movesFromDown.push(...g.moveFromDown);
       out[`long${level}`] = g.long.length ? Math.max(...g.long) : 0;
       out[`longCount${level}`] = g.long.length;
       out[`moves${level}`] = g.moveTimes.length;
@@ -362,6 +372,8 @@ async function measure(label: string, url: string): Promise<Figures> {
     }
     out.moveMedian = median(moves);
     out.moveP95 = p95(moves);
+    out.moveDownMedian = median(movesFromDown);
+    out.moveDownP95 = p95(movesFromDown);
     const bare = await measureBareTaps(page, cdp);
     out.bareMedian = median(bare);
     out.bareP95 = p95(bare);
@@ -445,6 +457,8 @@ async function main() {
     (f) => f.moveMedian <= BUDGET.moveMedian,
   );
   row('tap -> move painted, p95 (from touch up)', 'moveP95');
+  row('tap -> move painted, median (from touch down)', 'moveDownMedian');
+  row('tap -> move painted, p95 (from touch down)', 'moveDownP95');
   for (const level of ['Easy', 'Medium', 'Hard']) {
     row(
       `longest task over 50 ms, ${level} (0 = none) <= ${BUDGET.longTask}`,

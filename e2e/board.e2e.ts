@@ -72,21 +72,29 @@ test('en passant shows a capture ring on the empty square and takes the pawn', a
   await expect(page.getByRole('button', { name: 'd5', exact: true })).toBeVisible();
 });
 
-test('a tap on a target plays at the lift; the click that follows it does nothing', async ({ page }) => {
+test('a touch on a target plays the move; the lift and the click that follow do nothing', async ({
+  page,
+}) => {
   await open(page, '');
   // Pointer events alone, as a touch screen sends them before its click.
-  const press = (square: string) =>
-    page.evaluate((name) => {
-      const el = document.querySelector<HTMLElement>(`[data-square="${name}"]`)!;
-      const box = el.getBoundingClientRect();
-      const at = { bubbles: true, pointerId: 7, isPrimary: true, button: 0, pointerType: 'touch' };
-      const xy = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
-      el.dispatchEvent(new PointerEvent('pointerdown', { ...at, ...xy }));
-      el.dispatchEvent(new PointerEvent('pointerup', { ...at, ...xy }));
-    }, square);
-  await press('e2');
+  const pointer = (type: 'pointerdown' | 'pointerup', square: string) =>
+    page.evaluate(
+      ([kind, name]) => {
+        const el = document.querySelector<HTMLElement>(`[data-square="${name}"]`)!;
+        const box = el.getBoundingClientRect();
+        const at = { bubbles: true, pointerId: 7, isPrimary: true, button: 0, pointerType: 'touch' };
+        const xy = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+        el.dispatchEvent(new PointerEvent(kind, { ...at, ...xy }));
+      },
+      [type, square],
+    );
+  await pointer('pointerdown', 'e2');
   expect(await marked(page, 'sel')).toEqual(['e2']);
-  await press('e4');
+  await pointer('pointerup', 'e2');
+  expect(await marked(page, 'sel')).toEqual(['e2']);
+  await pointer('pointerdown', 'e4');
+  expect(await played(page)).toEqual(['e2e4']);
+  await pointer('pointerup', 'e4');
   expect(await played(page)).toEqual(['e2e4']);
   // The click of that tap reaches nothing (a dialog opened by the move might be under it); the
   // next one is a tap again.
@@ -106,7 +114,7 @@ test('a tap on a target plays at the lift; the click that follows it does nothin
   expect(await clickReaches()).toBe(true);
 });
 
-test('a touch tap on the board is taken at the lift and sends no mouse events or click', async ({ page }) => {
+test('a touch tap on the board sends no mouse events or click after it', async ({ page }) => {
   await open(page, '');
   await page.evaluate(() => {
     const seen: string[] = [];

@@ -112,8 +112,11 @@ function swallowNextClick(): () => void {
   return done;
 }
 
+/** Asked once: a query list follows the setting by itself, and making one at every move costs. */
+let reducedMotion: MediaQueryList | null | undefined;
 const prefersReducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  (reducedMotion ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null)
+    ?.matches ?? false;
 
 /**
  * The interactive board: draws the controller's current game at every notification, lets the user
@@ -277,6 +280,16 @@ export const HintChessBoard = memo(function HintChessBoard({
       // A new press: a click still owed to the one before will not come now.
       s.swallowClick = null;
       s.press = { square, pointerId: e.pointerId };
+      const sel = s.selection;
+      if (sel && sel.square !== square && sel.moves.some((m) => m.to === square)) {
+        // A target is played at the touch, as a piece is selected at it: nothing waits for the
+        // lift, and the lift and its click then do nothing.
+        s.press = null;
+        s.owedClick?.();
+        s.owedClick = swallowNextClick();
+        void _makeUserMove(sel.square, square);
+        return;
+      }
       const game = s.controller.game;
       const piece = game.get(square);
       if (!piece || piece.color !== game.turn()) return;
@@ -288,7 +301,7 @@ export const HintChessBoard = memo(function HintChessBoard({
         s.swallowClick = square;
       }
     },
-    [_selectSquare],
+    [_makeUserMove, _selectSquare],
   );
 
   const onPointerMove = useCallback(
