@@ -451,14 +451,15 @@ async function main() {
   row('  the same tap on a bare page, median (the browser alone)', 'bareMedian');
   row('  the same tap on a bare page, p95', 'bareP95');
   row('tap -> selection painted, median (from touch up)', 'selectUpMedian');
+  // The move is played at the touch, so the budget is counted from it, not from the lift.
   row(
-    `tap -> move painted, median (from touch up) <= ${BUDGET.moveMedian}`,
-    'moveMedian',
-    (f) => f.moveMedian <= BUDGET.moveMedian,
+    `tap -> move painted, median (from touch down) <= ${BUDGET.moveMedian}`,
+    'moveDownMedian',
+    (f) => f.moveDownMedian <= BUDGET.moveMedian,
   );
-  row('tap -> move painted, p95 (from touch up)', 'moveP95');
-  row('tap -> move painted, median (from touch down)', 'moveDownMedian');
   row('tap -> move painted, p95 (from touch down)', 'moveDownP95');
+  row('tap -> move painted, median (from touch up)', 'moveMedian');
+  row('tap -> move painted, p95 (from touch up)', 'moveP95');
   for (const level of ['Easy', 'Medium', 'Hard']) {
     row(
       `longest task over 50 ms, ${level} (0 = none) <= ${BUDGET.longTask}`,
