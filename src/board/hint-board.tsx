@@ -91,7 +91,7 @@ export function _pickPromotion(nav: AppNavigator, color: Color): Promise<Promoti
 }
 
 /**
- * Makes the click the browser sends after a lift already acted on do nothing, wherever it lands: the
+ * Makes the click the browser sends for a press already acted on do nothing, wherever it lands: the
  * move may have opened a dialog under the finger by then. Ends at the next press, or after 500 ms
  * should the click not come; the returned function ends it at once.
  */
@@ -169,7 +169,7 @@ export const HintChessBoard = memo(function HintChessBoard({
     drag: null as Drag | null,
     /** Where the finger came down, so a lift on the same square can be played as a tap. */
     press: null as { square: Square; pointerId: number } | null,
-    /** A tap already played at the lift: the click the browser would send for it is not wanted. */
+    /** Ends the swallowing of the click owed to a press already acted on (at the touch or the lift). */
     owedClick: null as (() => void) | null,
     /** A click that belongs to a press already handled (a drag, a selection made on touch). */
     swallowClick: null as Square | null,
@@ -358,8 +358,8 @@ export const HintChessBoard = memo(function HintChessBoard({
     [_makeUserMove, _onSquareTap, squareAt],
   );
 
-  // A touch whose tap was taken at the lift is cancelled at its end, so the browser sends no
-  // mouse events and no click for it (and does not hit-test the page again before drawing).
+  // A touch already acted on is cancelled at its end, so the browser sends no mouse events and no
+  // click for it (and does not hit-test the page again before drawing).
   useLayoutEffect(() => {
     const board = boardRef.current;
     if (!board || readOnly) return;
