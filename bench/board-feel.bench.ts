@@ -438,34 +438,20 @@ async function main() {
     const last = results[results.length - 1].f;
     console.log(`${name.padEnd(52)}${cells}${budget ? '   ' + verdict(budget(last)) : ''}`);
   };
-  row(
-    `tap -> selection painted, median (from touch down) <= ${BUDGET.selectMedian}`,
-    'selectDownMedian',
-    (f) => f.selectDownMedian <= BUDGET.selectMedian,
-  );
-  row(
-    `tap -> selection painted, p95 (from touch down) <= ${BUDGET.selectP95}`,
-    'selectDownP95',
-    (f) => f.selectDownP95 <= BUDGET.selectP95,
-  );
+  const budgetRow = (name: string, key: string, limit: number) =>
+    row(`${name} <= ${limit}`, key, (f) => f[key] <= limit);
+  budgetRow('tap -> selection painted, median (from touch down)', 'selectDownMedian', BUDGET.selectMedian);
+  budgetRow('tap -> selection painted, p95 (from touch down)', 'selectDownP95', BUDGET.selectP95);
   row('  the same tap on a bare page, median (the browser alone)', 'bareMedian');
   row('  the same tap on a bare page, p95', 'bareP95');
   row('tap -> selection painted, median (from touch up)', 'selectUpMedian');
   // The move is played at the touch, so the budget is counted from it, not from the lift.
-  row(
-    `tap -> move painted, median (from touch down) <= ${BUDGET.moveMedian}`,
-    'moveDownMedian',
-    (f) => f.moveDownMedian <= BUDGET.moveMedian,
-  );
+  budgetRow('tap -> move painted, median (from touch down)', 'moveDownMedian', BUDGET.moveMedian);
   row('tap -> move painted, p95 (from touch down)', 'moveDownP95');
   row('tap -> move painted, median (from touch up)', 'moveMedian');
   row('tap -> move painted, p95 (from touch up)', 'moveP95');
   for (const level of ['Easy', 'Medium', 'Hard']) {
-    row(
-      `longest task over 50 ms, ${level} (0 = none) <= ${BUDGET.longTask}`,
-      `long${level}`,
-      (f) => f[`long${level}`] <= BUDGET.longTask,
-    );
+    budgetRow(`longest task over 50 ms, ${level} (0 = none)`, `long${level}`, BUDGET.longTask);
     console.log(
       `${`  tasks over 50 ms / user moves / games, ${level}`.padEnd(52)}${results.map((r) => col(`${r.f[`longCount${level}`]} / ${r.f[`moves${level}`]} / ${r.f[`games${level}`]}`)).join('')}`,
     );
