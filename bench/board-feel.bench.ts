@@ -1,10 +1,10 @@
+import { freePort } from './free-port';
 import { launchChromium } from './chromium';
 // The board as a player feels it, in Chromium at phone size with a 4x CPU slow-down, on production
 // builds of this checkout and of a baseline (default: where this branch left main), in one run:
 //   npx tsx bench/board-feel.bench.ts [--baseline <git ref>] [--no-baseline] [--runs 3] [--moves 40] [--taps 30] [--verbose] [--reduced-motion]
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer as netServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -20,17 +20,6 @@ const RUNS = Number(arg('--runs') ?? 3);
 const TAPS = Number(arg('--taps') ?? 30);
 const VERBOSE = process.argv.includes('--verbose');
 const BUDGET = { selectMedian: 20, selectP95: 33, moveMedian: 33, longTask: 50 };
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = netServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
 
 /** A production build of the app at `root`, served on a free port. */
 async function serve(root: string) {

@@ -1,8 +1,8 @@
+import { freePort } from './free-port';
 import { launchChromium } from './chromium';
 // Computer opponent and move utilities against move generation, then the board's redraw in Chromium.
 //   npx tsx bench/board.bench.ts [--no-browser]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -59,17 +59,6 @@ function benchUtilities(): void {
       `${''.padEnd(24)} ${''.padStart(5)} ${'ms'.padStart(7)} | ${fmt(median(medium))} /${fmt(worst(medium))} | ${fmt(median(hard))} /${fmt(worst(hard))} | ${fmt(median(best))} /${fmt(worst(best))}`,
     );
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function benchRedraw(): Promise<void> {

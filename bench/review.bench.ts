@@ -1,3 +1,4 @@
+import { freePort } from './free-port';
 import { launchChromium } from './chromium';
 // Game review: (a) a whole 40-move review against a stand-in that answers at once, as a multiple
 // of the 12.0 s its 40 pauses take alone; (b) the phone engine's time per position at its fixed
@@ -5,7 +6,6 @@ import { launchChromium } from './chromium';
 // engine.
 //   npx tsx bench/review.bench.ts
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,17 +17,6 @@ import { _pickAiMove } from '../src/localgame/chess-utils';
 
 const PLIES = 40;
 const PAUSES_MS = PLIES * 300;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** A legal 40-ply game, the same every run, and its positions. */
 function fortyPlies(): { san: string[]; fens: string[] } {

@@ -1,9 +1,9 @@
+import { freePort } from './free-port';
 import { launchChromium } from './chromium';
 // Cold start of the production build in Chromium at 4x CPU slow-down: to the sign-in screen on a
 // fresh install, and to an interactive Home tab with a stored session.
 //   npx tsx bench/startup.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -14,17 +14,6 @@ const RUNS = Number(process.env.RUNS ?? 9);
 /** The sign-in form's submit button; a Home tile in the shown tab. */
 const SIGN_IN = 'form button[type=submit]';
 const HOME = '[role=tabpanel]:not([hidden]) button';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Records, in page time from the navigation's start, the first frame in which `selector` is on
