@@ -2,7 +2,7 @@ import { AccountManager, DEFAULT_AVATAR_EMOJI, type AvatarChoice } from '../acco
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { TimeControlPrefs } from '../board/time-control-prefs';
-import { DEFAULT_TC_INDEX, speedForMinutes, tcLabel, TIME_CONTROLS } from '../board/time-controls';
+import { DEFAULT_TC_INDEX, speedOfEntry, tcLabel, TIME_CONTROLS } from '../board/time-controls';
 import type { OnlineGameParams } from '../online/game-claims';
 import {
   errorText,
@@ -321,7 +321,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
         token,
         accountId,
         timeControlLabel: tcLabel(tcIndex),
-        speed: speedForMinutes(tc.minutes),
+        speed: speedOfEntry(tcIndex),
         tcIndex,
       });
       this.subscription = client.streamEvents().listen(

@@ -14,6 +14,7 @@ import {
   type StreamSubscription,
 } from './lichess';
 import { whileCurrent } from './ndjson';
+import { RunningGames } from './running-games';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 /** Waits before connecting again after a failure or the end of the stream. */
@@ -71,6 +72,8 @@ export interface WatcherDeps {
   host: WatcherHost;
   claimGame: (gameId: string) => boolean;
   isGameOpen: () => boolean;
+  /** Where the games the stream announces are kept for the running-game cards. */
+  running?: RunningGames;
 }
 
 export interface WatcherSnapshot {
@@ -173,6 +176,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
       host: noHost,
       claimGame: claimGameApp,
       isGameOpen: isGameOpenApp,
+      running: RunningGames.instance,
     });
     return ChallengeWatcher._instance;
   }
@@ -219,6 +223,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
   stop(): void {
     this.attempt++;
     this.update({ running: false });
+    this.deps.running?.setAccount(null, null);
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.disconnect();
@@ -283,6 +288,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
     }
     if (!current()) return void client.close();
     this.update({ accountId });
+    this.deps.running?.setAccount(token, accountId);
     this.sub = client.streamEvents().listen(
       whileCurrent(current, {
         onEvent: (event) => this._onEvent(event),
@@ -310,7 +316,13 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
     else if (type === 'challengeCanceled' || type === 'challengeDeclined') {
       const id = str(obj(event.challenge).id);
       if (id !== '' && id === this.snap.dialogChallengeId) this._dismissDialog();
-    } else if (type === 'gameStart') this._onGameStart(obj(event.game));
+    } else if (type === 'gameStart') {
+      this.deps.running?.announce(obj(event.game));
+      this._onGameStart(obj(event.game));
+    } else if (type === 'gameFinish') {
+      const game = obj(event.game);
+      this.deps.running?.finish(str(game.gameId) || str(game.id));
+    }
   }
 
   private _onGameStart(game: JsonObject): void {

@@ -246,12 +246,13 @@ describe('with a scripted stream', () => {
 
   it('counts the clock of the side to move down, at most 8 s a tick and never below 0', () => {
     const { client, ctl } = setup();
-    client.push(gameFull({ state: { moves: 'e2e4', wtime: 50000, btime: 5000 } }));
+    const three = 'e2e4 e7e5 g1f3';
+    client.push(gameFull({ state: { moves: three, wtime: 50000, btime: 5000 } }));
     vi.advanceTimersByTime(1000);
     expect(ctl.getSnapshot().btime).toBe(4000);
     // The phone slept for half a minute: the next tick takes 8 s, not 31.
     vi.setSystemTime(Date.now() + 30_000);
-    client.push(state('e2e4', { wtime: 50000, btime: 20000 }));
+    client.push(state(three, { wtime: 50000, btime: 20000 }));
     vi.setSystemTime(Date.now() + 30_000);
     vi.advanceTimersByTime(1000);
     expect(ctl.getSnapshot().btime).toBe(12000);
@@ -457,12 +458,18 @@ describe('with a scripted stream', () => {
     expect(await StatsManager.onlineRecord('rapid')).toMatchObject({ w: 1 });
   });
 
-  it('records an aborted game as a draw', async () => {
-    const { host, client } = setup();
-    client.push(gameFull({ state: { status: 'aborted' } }));
+  it.each(['aborted', 'noStart'])('records a game ended as %s for nobody', async (status) => {
+    const { host, client, ctl } = setup();
+    client.push(gameFull({ state: { status } }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(host.results[0]).toMatchObject({ title: '🤝 Draw', body: 'Game aborted\nOpponent: Bob (1620)' });
-    expect((await StatsManager.getHistory())[0]).toMatchObject({ outcome: 'd', result: 'Draw' });
+    expect(host.results[0].body).toBe('Kisi ki haar jeet nahi hui\nOpponent: Bob (1620)');
+    expect(ctl.getSnapshot().score).toBeNull();
+    if (status === 'aborted') expect(host.results[0].title).toBe('Game abort ho gayi');
+    const [entry] = await StatsManager.getHistory();
+    expect(entry).toMatchObject({ result: 'Aborted', winner: 'Nobody' });
+    expect(entry.outcome).toBeUndefined();
+    expect(await StatsManager.onlineRecordTotal()).toEqual({ w: 0, l: 0, d: 0 });
+    expect(await StatsManager.menuStatsLine()).toBe('');
   });
 
   it('shows an echo of a line just sent once, and the same text from the opponent later', async () => {
@@ -529,10 +536,17 @@ describe('with a scripted stream', () => {
       ['leaveMatch:true', 'offerDraw:true', 'proposeTakeback:true', 'newGame:true'],
     ]);
     host.nextOption = 'leaveMatch';
-    await ctl.showOptions();
+    const leaving = ctl.showOptions();
+    await vi.advanceTimersByTimeAsync(0);
     expect(host.confirms.at(-1)?.title).toBe('Leave Match?');
     expect(client.calls).toEqual(['resign']);
+    // The screen stays until the result is stored.
+    expect(host.closes).toBe(0);
+    client.push(state('e2e4 e7e5', { status: 'resign', winner: 'black' }));
+    await leaving;
     expect(host.closes).toBe(1);
+    expect(host.results).toEqual([]);
+    expect(await StatsManager.onlineRecordTotal()).toEqual({ w: 0, l: 1, d: 0 });
   });
 
   it('asks before leaving a running game and not after its end', async () => {
@@ -668,7 +682,10 @@ describe('against the stand-in', () => {
     await ctl.showOptions();
     expect(host.confirms.at(-1)?.title).toBe('Abort game?');
     await until(() => host.results.length === 1, 'the result');
-    expect(host.results[0]).toMatchObject({ title: '🤝 Draw', body: 'Game aborted\nOpponent: Bob (1620)' });
+    expect(host.results[0]).toMatchObject({
+      title: 'Game abort ho gayi',
+      body: 'Kisi ki haar jeet nahi hui\nOpponent: Bob (1620)',
+    });
     // Once each side has moved the service refuses, and says so.
     const id2 = standin.control.createGame({ white: 'alice', black: 'bob' });
     standin.control.playMove(id2, 'e2e4');
@@ -825,8 +842,8 @@ describe('feel', () => {
       name: 'an abort',
       moves: '',
       end: { status: 'aborted' },
-      words: 'game aborted',
-      status: 'Game aborted',
+      words: 'game abort ho gayi',
+      status: 'Game abort ho gayi',
     },
   ])('the end is told once with its score: $name', async ({ moves, mine, end, words, status }) => {
     const { client, ctl, heard } = feltGame();
@@ -847,19 +864,20 @@ describe('feel', () => {
 
   it('low time sounds once as the user’s clock goes below 10 s, again only after it climbed back', async () => {
     const { client, heard } = feltGame();
-    client.push(gameFull({ state: { wtime: 10_500, btime: 5_000 } }));
+    const two = 'e2e4 e7e5';
+    client.push(gameFull({ state: { moves: two, wtime: 10_500, btime: 5_000 } }));
     expect(await heard()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await heard()).toEqual(['lowTime']);
     await vi.advanceTimersByTimeAsync(3000);
-    client.push(state('', { wtime: 9_000, btime: 5_000 }));
+    client.push(state(two, { wtime: 9_000, btime: 5_000 }));
     expect(await heard()).toEqual([]);
 
     // The opponent's clock running low is not the user's concern.
-    client.push(state('e2e4', { wtime: 12_000, btime: 5_000 }));
+    client.push(state(`${two} g1f3`, { wtime: 12_000, btime: 5_000 }));
     await vi.advanceTimersByTimeAsync(3000);
     expect(await heard()).toEqual(['move']);
-    client.push(state('e2e4 e7e5', { wtime: 9_500, btime: 4_000 }));
+    client.push(state(`${two} g1f3 b8c6`, { wtime: 9_500, btime: 4_000 }));
     expect(await heard()).toEqual(['move', 'lowTime']);
   });
 });
