@@ -103,6 +103,9 @@ const navigatorChallengeHost: WatcherHost = {
   openGame(params) {
     void challengeNavigatorKey.current.push(<OnlineGameScreen {...params} />);
   },
+  showSnack(text) {
+    challengeNavigatorKey.current.showSnack(text);
+  },
 };
 
 /** Keeps the app's challenge watcher running while the calling component is mounted. */

@@ -3,6 +3,7 @@ import {
   claimGame as claimGameApp,
   isGameOpen as isGameOpenApp,
   onlineGameParams,
+  onOpenGamesChange,
   type OnlineGameParams,
 } from './game-claims';
 import { getSavedLichessToken } from './lichess-token';
@@ -64,6 +65,7 @@ export interface WatcherHost {
     decline: ChallengeAction,
   ): ShownChallenge;
   openGame(params: OnlineGameParams): void;
+  showSnack?(text: string): void;
 }
 
 export interface WatcherDeps {
@@ -200,6 +202,8 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
   /** Bumped by every start, stop and kick: an attempt that is no longer current gives up. */
   private attempt = 0;
   private dialog: ShownChallenge | null = null;
+  private dialogChallenger = '';
+  private stopOpenWatch: (() => void) | null = null;
   private acceptedMinutes = 10;
   private acceptedIncrement = 0;
   private acceptedChallengeId: string | null = null;
@@ -217,10 +221,13 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
   start(): void {
     if (this.snap.running) return;
     this.update({ running: true });
+    this.stopOpenWatch = onOpenGamesChange(() => this._onGameOpened());
     this.connectSoon();
   }
 
   stop(): void {
+    this.stopOpenWatch?.();
+    this.stopOpenWatch = null;
     this.attempt++;
     this.update({ running: false });
     this.deps.running?.setAccount(null, null);
@@ -356,6 +363,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
     const challenge = readChallenge(c);
     const clock = challenge.clock ?? { minutes: 10, incrementSeconds: 0 };
     this.update({ dialogOpen: true, dialogChallengeId: id });
+    this.dialogChallenger = challenge.name;
     const shown = this.host.showChallenge(
       challenge,
       () => this._accept(id, clock.minutes, clock.incrementSeconds),
@@ -367,6 +375,19 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
       this.dialog = null;
       this.update({ dialogOpen: false, dialogChallengeId: null });
     });
+  }
+
+  /**
+   * A game screen opened under a challenge still being asked about (a search found its game): the
+   * challenger hears "later" instead of waiting for an answer that never comes.
+   */
+  private _onGameOpened(): void {
+    const id = this.snap.dialogChallengeId;
+    if (!this.deps.isGameOpen() || !this.snap.dialogOpen || id === null) return;
+    if (this.acceptedChallengeId === id) return;
+    this.client?.declineChallenge(id, 'later').catch(() => {});
+    this.host.showSnack?.(`${this.dialogChallenger} ka challenge decline kar diya — aap game khel rahe ho`);
+    this._dismissDialog();
   }
 
   private _dismissDialog(): void {
