@@ -134,9 +134,14 @@ export class NewGameRule {
     }
     if (this.expectedId !== null) return id === this.expectedId ? id : '';
     // A game with moves on it was running before: a new one is announced before its first move.
-    if (this.before.has(id) || str(game.lastMove) !== '' || game.hasMoved === true) return '';
     const source = str(game.source);
-    if (this.sources !== null && source !== '' && !this.sources.includes(source)) return '';
+    const running = str(game.lastMove) !== '' || game.hasMoved === true;
+    const foreign = this.sources !== null && source !== '' && !this.sources.includes(source);
+    if (this.before.has(id) || running || foreign) {
+      // Once refused, never taken: a later announcement may carry less.
+      this.before.add(id);
+      return '';
+    }
     return id;
   }
 }

@@ -371,7 +371,7 @@ describe('games as the service writes them', () => {
 
   it('refuses the next puzzle to a token without the puzzle scope', async () => {
     const token = 'lip_nopuzzle';
-    s.control.addAccount({ username: 'NoPuzzle', token, scopes: ['board:play'] });
+    s.control.addAccount({ username: 'NoPuzzle', token, scopes: ['board:play'], rating: 1500 });
     expect((await get('/api/puzzle/next', token)).status).toBe(403);
     expect((await get('/api/puzzle/next')).status).toBe(200);
   });
