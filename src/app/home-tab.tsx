@@ -10,6 +10,7 @@ import { DialogFrame } from '../ui/dialogs';
 import { lazyPage, PAGE_LOAD_FAILED } from '../ui/lazy-page';
 import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
+import { RunningGamesCard } from '../online/running-games-card';
 import { HistoryScreen } from './lazy-pages';
 
 type OpenOnlineSetup = (nav: AppNavigator, initialTcIndex: number) => Promise<void>;
@@ -54,6 +55,9 @@ export function HomeTab() {
       () => mounted() && setRecent([]),
     );
   }, [mounted]);
+
+  // A game recorded anywhere (a resignation on its way out, another tab) shows at once.
+  useEffect(() => StatsManager.onChange(reload), [reload]);
 
   useEffect(() => {
     reload();
@@ -116,6 +120,8 @@ export function HomeTab() {
       ) : (
         <p className="home-tagline">Play like a grandmaster</p>
       )}
+
+      <RunningGamesCard />
 
       <section aria-label="New Game — Online" className="home-online">
         <div>

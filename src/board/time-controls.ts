@@ -44,7 +44,7 @@ export function tcShort(tc: TimeControl): string {
  * The Lichess speed of a clock, as the service counts it: the estimated length (limit + 40 ×
  * increment, in seconds) below 180 is Bullet, below 480 Blitz, below 1500 Rapid, beyond Classical.
  */
-export function speedForClock(limitSeconds: number, incrementSeconds: number): OnlineSpeed {
+function speedForClock(limitSeconds: number, incrementSeconds: number): OnlineSpeed {
   const estimate = limitSeconds + 40 * incrementSeconds;
   if (estimate < 180) return 'bullet';
   if (estimate < 480) return 'blitz';

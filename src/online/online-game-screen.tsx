@@ -25,11 +25,11 @@ import {
   type ResultAction,
 } from './online-game-controller';
 import { sharePgn } from '../records/share-pgn';
-import { onlineSetupOpener } from './online-game-openers';
+import { currentMountedSetup, onlineSetupOpener } from './online-game-openers';
 import '../ui/controls.css';
 import './online-game.css';
 
-function makeHost(nav: AppNavigator, leave: () => void): OnlineGameHost {
+function makeHost(nav: AppNavigator, routeId: number, leave: () => void): OnlineGameHost {
   const setup = onlineSetupOpener();
   return {
     confirm: (r) => confirmDialog(nav, r),
@@ -72,7 +72,15 @@ function makeHost(nav: AppNavigator, leave: () => void): OnlineGameHost {
     showSnack: (text) => nav.showSnack(text),
     openReview: (request) => openGameReview(nav, request),
     openNewSearch:
-      setup && ((tcIndex) => void nav.replace(setup({ initialTcIndex: tcIndex, autoStart: true }))),
+      setup &&
+      ((tcIndex) => {
+        // Back to a setup screen below rather than a second one over it.
+        const below = currentMountedSetup();
+        if (below) {
+          nav.popRoute(routeId);
+          below.searchAgain(tcIndex);
+        } else void nav.replace(setup({ initialTcIndex: tcIndex, autoStart: true }));
+      }),
     close: leave,
     afterFrame: (fn) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
@@ -173,7 +181,7 @@ export function OnlineGameScreen(props: OnlineGameParams) {
     () =>
       new OnlineGameController(
         props,
-        makeHost(nav, () => nav.popRoute(route.id)),
+        makeHost(nav, route.id, () => nav.popRoute(route.id)),
         (token) => new LichessClient(token),
         createFeedback(),
       ),

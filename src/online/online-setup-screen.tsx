@@ -9,8 +9,10 @@ import { useController } from '../ui/use-controller';
 import { ChallengeWatcher } from './challenge-watcher';
 import { claimGame, type OnlineGameParams } from './game-claims';
 import { LichessClient } from './lichess';
+import { RunningGames } from './running-games';
+import { RunningGamesCard } from './running-games-card';
 import { getSavedLichessToken, saveLichessToken } from './lichess-token';
-import { setOnlineSetupOpener } from './online-game-openers';
+import { setMountedSetup, setOnlineSetupOpener } from './online-game-openers';
 import { OnlineGameScreen } from './online-game-screen';
 import { OnlineSetupController, TEXT, type SetupHost } from './online-setup-controller';
 import '../ui/controls.css';
@@ -64,7 +66,12 @@ function steps(host: string): { en: string; ur: string }[] {
   ];
 }
 
-function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpened }: OnlineSetupProps) {
+export function OnlineSetupScreen({
+  initialTcIndex,
+  autoStart,
+  initialToken,
+  onGameOpened,
+}: OnlineSetupProps) {
   const nav = useNavigator();
   const route = useRoute();
   const routeId = route.id;
@@ -95,6 +102,7 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
       saveToken: saveLichessToken,
       kickWatcher: () => ChallengeWatcher.instance.kick(),
       claimGame,
+      runningGameIds: () => RunningGames.instance.ids(),
       host,
     });
   });
@@ -102,6 +110,17 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
   // Nothing is pushed over a search but a game that another part of the app opened (an accepted
   // challenge): a seek left open under it could start a second game.
   const covered = !route.isTop;
+  useEffect(
+    () =>
+      setMountedSetup({
+        routeId,
+        searchAgain: (tcIndex) => {
+          ctl.selectTimeControl(tcIndex);
+          void ctl.findOpponent();
+        },
+      }),
+    [routeId, ctl],
+  );
   useEffect(() => {
     if (covered) ctl.cancelSearch();
   }, [covered, ctl]);
@@ -115,6 +134,7 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
   return (
     <Screen title="Online Play">
       <div className="setup-page">
+        <RunningGamesCard />
         <div className="setup-hero">
           <MdPublic className="setup-globe" aria-hidden="true" />
           <h2 className="setup-headline">Play real opponents — FREE!</h2>

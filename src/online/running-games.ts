@@ -38,7 +38,7 @@ const NO_CLOCK_SECONDS = 60 * 60 * 24 * 21;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Reads a gameStart's game; null when it names no game. */
-export function readRunningGame(game: JsonObject, now = Date.now()): RunningGame | null {
+function readRunningGame(game: JsonObject, now = Date.now()): RunningGame | null {
   const gameId = str(game.gameId) || str(game.id);
   if (gameId === '') return null;
   const opp =
