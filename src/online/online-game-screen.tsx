@@ -111,7 +111,7 @@ function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id
 
 function Panel({ panel, testId }: { panel: OnlinePanel; testId: string }) {
   return (
-    <div data-testid={testId}>
+    <div data-testid={testId} className="og-panel">
       <PlayerPanel
         name={panel.name}
         rating={panel.rating}
@@ -280,12 +280,15 @@ export function OnlineGameScreen(props: OnlineGameParams) {
               </div>
             )}
             <Panel panel={s.myPanel} testId="my-panel" />
+            <div className="og-lines">
+              <p className="og-status" data-testid="status-line">
+                {s.statusLine}
+              </p>
+              <p className="og-color">{colorLine}</p>
+            </div>
           </div>
         </div>
-        <p className="og-status" data-testid="status-line">
-          {s.statusLine}
-        </p>
-        <p className="og-color">{colorLine}</p>
+
         <MoveAnnouncer text={s.announcement} />
         <div className="og-actions">
           <ActionButton

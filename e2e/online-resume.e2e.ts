@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+import { STANDIN_PORT } from '../playwright.config';
+
+const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
+
+async function control(op: string, body: unknown = {}): Promise<unknown> {
+  const r = await fetch(`${STANDIN}/__control/${op}`, { method: 'POST', body: JSON.stringify(body) });
+  return ((await r.json()) as { result: unknown }).result;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/resume-${name}.png`, animations: 'disabled' });
+}
+
+/** A fresh account whose token the app has saved, back on Home. */
+async function signedIn(page: Page, prefix: string) {
+  const name = `${prefix}${Date.now()}`;
+  const token = `lip_${name}`;
+  const user = (await control('add-account', { username: name, token, rating: 1500 })) as string;
+  await page.goto('/');
+  await page.getByRole('button', { name: '▶ Start Game' }).click();
+  await page.getByLabel('Lichess API token').fill(token);
+  await page.getByRole('button', { name: 'Save Token' }).click();
+  await expect(page.getByText('Token save ho gaya ✓')).toBeVisible();
+  return { name, user, token };
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_mode', 'true'));
+});
+
+test('a game left running is found again after a reload, reopened where it stood and recorded once', async ({
+  page,
+}) => {
+  const me = await signedIn(page, 'Resume');
+  // Halfway through a game the phone knows nothing about (the app restarted meanwhile).
+  const gameId = (await control('create-game', { white: me.user, black: 'zarina', source: 'lobby' })) as string;
+  await control('move', { gameId, uci: 'e2e4' });
+  await expect.poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length).toBe(2);
+  await control('move', { gameId, uci: 'g1f3' });
+  await expect.poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length).toBe(4);
+
+  await page.reload();
+  const card = page.getByTestId('running-game');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Game chal rahi hai — wapas jao ▶');
+  await expect(card).toContainText('vs Zarina');
+  await expect(card).toContainText('Aap ki baari');
+  await expect(card).toContainText(/⏱ (9|10):\d\d/);
+  await shot(page, 'home-card-412');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await shot(page, 'home-card-360');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'Online Game' })).toBeVisible();
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
+  const board = page.getByRole('group', { name: 'Chess board' });
+  await expect(board.locator('[data-square="e4"]')).toHaveAttribute('aria-label', /white pawn/i);
+  await expect(board.locator('[data-square="f3"]')).toHaveAttribute('aria-label', /white knight/i);
+  await expect(page.getByTestId('my-panel')).toContainText(/\b(9|10):\d\d\b/);
+  // Home shows no card for the game that is open.
+  await expect(page.getByTestId('running-game')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Leave', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Leave Match?' }).getByRole('button', { name: 'Leave Match' }).click();
+  await expect(page.getByRole('heading', { name: '♞ Orvandel' })).toBeVisible();
+  await expect(page.getByText('🌐 0W • 1L • 0D')).toBeVisible();
+  await expect(page.getByTestId('recent-game')).toHaveText(['😞Zarina4 moves']);
+  await expect(page.getByTestId('running-game')).toHaveCount(0);
+  expect(((await control('game', { gameId })) as { status: string }).status).toBe('resign');
+  const stored = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.acc_guest_game_history') ?? '[]'),
+  );
+  expect(stored).toHaveLength(1);
+});
+
+test('the board stays where it is under an offer, a lost connection and the opponent leaving', async ({ page }) => {
+  const me = await signedIn(page, 'Still');
+  const gameId = (await control('create-game', { white: me.user, black: 'zarina', source: 'lobby' })) as string;
+  await control('move', { gameId, uci: 'e2e4' });
+  await expect.poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length).toBe(2);
+  await page.getByRole('button', { name: /^Game chal rahi hai/ }).click();
+  const board = page.getByRole('group', { name: 'Chess board' });
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
+
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(100);
+    const at = await board.boundingBox();
+    expect(at).not.toBeNull();
+    const same = async () => expect(await board.boundingBox()).toEqual(at);
+
+    await control('opponent-offer', { gameId, user: me.user, kind: 'draw' });
+    await expect(page.getByText('🤝 Opponent draw offer kar raha hai')).toBeVisible();
+    await same();
+    await shot(page, `offer-${size.width}`);
+    await page.getByRole('button', { name: 'Decline' }).click();
+    await expect(page.getByText('🤝 Opponent draw offer kar raha hai')).toHaveCount(0);
+
+    await control('cut', { kind: 'game', gameId });
+    await expect(page.getByText('Connection toot gaya — dobara jud raha hai...')).toBeVisible();
+    await same();
+    await shot(page, `reconnect-${size.width}`);
+    await expect(page.getByText('Connection toot gaya — dobara jud raha hai...')).toHaveCount(0, { timeout: 10_000 });
+    await same();
+
+    await control('opponent-gone', { gameId, user: me.user, gone: true, claimWinInSeconds: 30 });
+    await expect(page.getByText(/Opponent left — claim victory in \d+ s/)).toBeVisible();
+    await same();
+    await control('opponent-gone', { gameId, user: me.user, gone: false });
+    await expect(page.getByText(/Opponent left/)).toHaveCount(0);
+  }
+  // At the narrow phone the board takes the width, as the offline one does.
+  expect((await board.boundingBox())!.width).toBeGreaterThanOrEqual(336);
+});
