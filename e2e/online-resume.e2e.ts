@@ -35,11 +35,19 @@ test('a game left running is found again after a reload, reopened where it stood
 }) => {
   const me = await signedIn(page, 'Resume');
   // Halfway through a game the phone knows nothing about (the app restarted meanwhile).
-  const gameId = (await control('create-game', { white: me.user, black: 'zarina', source: 'lobby' })) as string;
+  const gameId = (await control('create-game', {
+    white: me.user,
+    black: 'zarina',
+    source: 'lobby',
+  })) as string;
   await control('move', { gameId, uci: 'e2e4' });
-  await expect.poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length).toBe(2);
+  await expect
+    .poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length)
+    .toBe(2);
   await control('move', { gameId, uci: 'g1f3' });
-  await expect.poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length).toBe(4);
+  await expect
+    .poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length)
+    .toBe(4);
 
   await page.reload();
   const card = page.getByTestId('running-game');
@@ -64,7 +72,10 @@ test('a game left running is found again after a reload, reopened where it stood
   await expect(page.getByTestId('running-game')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Leave', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Leave Match?' }).getByRole('button', { name: 'Leave Match' }).click();
+  await page
+    .getByRole('dialog', { name: 'Leave Match?' })
+    .getByRole('button', { name: 'Leave Match' })
+    .click();
   await expect(page.getByRole('heading', { name: '♞ Orvandel' })).toBeVisible();
   await expect(page.getByText('🌐 0W • 1L • 0D')).toBeVisible();
   await expect(page.getByTestId('recent-game')).toHaveText(['😞Zarina4 moves']);
@@ -76,11 +87,19 @@ test('a game left running is found again after a reload, reopened where it stood
   expect(stored).toHaveLength(1);
 });
 
-test('the board stays where it is under an offer, a lost connection and the opponent leaving', async ({ page }) => {
+test('the board stays where it is under an offer, a lost connection and the opponent leaving', async ({
+  page,
+}) => {
   const me = await signedIn(page, 'Still');
-  const gameId = (await control('create-game', { white: me.user, black: 'zarina', source: 'lobby' })) as string;
+  const gameId = (await control('create-game', {
+    white: me.user,
+    black: 'zarina',
+    source: 'lobby',
+  })) as string;
   await control('move', { gameId, uci: 'e2e4' });
-  await expect.poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length).toBe(2);
+  await expect
+    .poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length)
+    .toBe(2);
   await page.getByRole('button', { name: /^Game chal rahi hai/ }).click();
   const board = page.getByRole('group', { name: 'Chess board' });
   await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
@@ -106,7 +125,9 @@ test('the board stays where it is under an offer, a lost connection and the oppo
     await expect(page.getByText('Connection toot gaya — dobara jud raha hai...')).toBeVisible();
     await same();
     await shot(page, `reconnect-${size.width}`);
-    await expect(page.getByText('Connection toot gaya — dobara jud raha hai...')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByText('Connection toot gaya — dobara jud raha hai...')).toHaveCount(0, {
+      timeout: 10_000,
+    });
     await same();
 
     await control('opponent-gone', { gameId, user: me.user, gone: true, claimWinInSeconds: 30 });
@@ -116,5 +137,47 @@ test('the board stays where it is under an offer, a lost connection and the oppo
     await expect(page.getByText(/Opponent left/)).toHaveCount(0);
   }
   // At the narrow phone the board takes the width, as the offline one does.
-  expect((await board.boundingBox())!.width).toBeGreaterThanOrEqual(336);
+  expect((await board.boundingBox())!.width).toBe(360);
+
+  // Spectators' chat is not the opponent's; the badge counts unread opponent lines.
+  await control('game-event', {
+    gameId,
+    event: { type: 'chatLine', room: 'spectator', username: 'watcher', text: 'go zarina' },
+  });
+  const long = 'Bahut achhi chaal thi, lekin ab dekhte hain aage kya hota hai is game mein dost '.repeat(3);
+  await control('opponent-chat', { gameId, user: me.user, text: long });
+  const chat = page.getByRole('button', { name: /Chat/ });
+  await expect(chat.getByLabel('1 messages')).toBeVisible();
+  await chat.click();
+  const bubble = page.locator('.chat-bubble');
+  await expect(bubble).toHaveCount(1);
+  const width = (await bubble.boundingBox())!.width;
+  expect(width).toBeGreaterThan(360 * 0.65);
+  expect(width).toBeLessThanOrEqual(Math.ceil(360 * 0.7));
+  await page.keyboard.press('Escape');
+  await expect(chat.getByLabel(/messages/)).toHaveCount(0);
+});
+
+test('"Nayi Game" follows a game opened from Home in a fresh run, with one Online Play screen', async ({
+  page,
+}) => {
+  const me = await signedIn(page, 'Again');
+  const gameId = (await control('create-game', {
+    white: me.user,
+    black: 'zarina',
+    source: 'lobby',
+  })) as string;
+  // A fresh run: the setup screen has not been loaded in it.
+  await page.reload();
+  await page.getByRole('button', { name: /^Game chal rahi hai/ }).click();
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
+  await control('opponent-resign', { gameId, user: me.user });
+  const result = page.getByRole('dialog', { name: '🏆 Tum Jeet Gaye!' });
+  await result.getByRole('button', { name: 'Nayi Game 🔄' }).click();
+  await expect(page.getByRole('heading', { name: 'Online Play' })).toBeVisible();
+  await expect(page.getByText(/^Opponent dhoonda ja raha hai/)).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel Search' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: '♞ Orvandel' })).toBeVisible();
+  await expect(page.getByText('🌐 1W • 0L • 0D')).toBeVisible();
 });
