@@ -81,8 +81,8 @@ test('a game left running is found again after a reload, reopened where it stood
   await expect(page.getByTestId('recent-game')).toHaveText(['😞Zarina4 moves']);
   await expect(page.getByTestId('running-game')).toHaveCount(0);
   expect(((await control('game', { gameId })) as { status: string }).status).toBe('resign');
-  const stored = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.acc_guest_game_history') ?? '[]'),
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.acc_guest_game_history') ?? '[]') as unknown[],
   );
   expect(stored).toHaveLength(1);
 });

@@ -42,8 +42,7 @@ export const NOTICE_RATE_LIMITED =
 export const MOVE_ERROR = 'Move server tak nahi pahuncha — dobara connect ho raha hai.';
 const RESIGN_FAILED = 'Resign nahi ho saka — dobara try karo';
 const ABORT_FAILED = 'Abort nahi ho saka — dobara try karo';
-const ACTION_RATE_LIMITED =
-  'Lichess ne thodi der ke liye rok diya hai — 1 minute baad dobara try karo';
+const ACTION_RATE_LIMITED = 'Lichess ne thodi der ke liye rok diya hai — 1 minute baad dobara try karo';
 const SENDING_MOVE = 'Move bhej rahe hain…';
 export const BAD_POSITION = 'Is game ki start position parhi nahi ja saki — game Lichess par kholo.';
 /** How long a resignation waits for the service's last state before it records the loss itself. */
