@@ -26,6 +26,18 @@ async function signedIn(page: Page, prefix: string) {
   return { name, user, token };
 }
 
+/** A game of the account against the house player, with `ucis` played for the account (each answered). */
+async function runningGame(user: string, ucis: string[]): Promise<string> {
+  const gameId = (await control('create-game', { white: user, black: 'zarina', source: 'lobby' })) as string;
+  for (const [i, uci] of ucis.entries()) {
+    await control('move', { gameId, uci });
+    await expect
+      .poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length)
+      .toBe(2 * (i + 1));
+  }
+  return gameId;
+}
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_mode', 'true'));
 });
@@ -35,19 +47,7 @@ test('a game left running is found again after a reload, reopened where it stood
 }) => {
   const me = await signedIn(page, 'Resume');
   // Halfway through a game the phone knows nothing about (the app restarted meanwhile).
-  const gameId = (await control('create-game', {
-    white: me.user,
-    black: 'zarina',
-    source: 'lobby',
-  })) as string;
-  await control('move', { gameId, uci: 'e2e4' });
-  await expect
-    .poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length)
-    .toBe(2);
-  await control('move', { gameId, uci: 'g1f3' });
-  await expect
-    .poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length)
-    .toBe(4);
+  const gameId = await runningGame(me.user, ['e2e4', 'g1f3']);
 
   await page.reload();
   const card = page.getByTestId('running-game');
@@ -91,15 +91,7 @@ test('the board stays where it is under an offer, a lost connection and the oppo
   page,
 }) => {
   const me = await signedIn(page, 'Still');
-  const gameId = (await control('create-game', {
-    white: me.user,
-    black: 'zarina',
-    source: 'lobby',
-  })) as string;
-  await control('move', { gameId, uci: 'e2e4' });
-  await expect
-    .poll(async () => ((await control('game', { gameId })) as { moves: string[] }).moves.length)
-    .toBe(2);
+  const gameId = await runningGame(me.user, ['e2e4']);
   await page.getByRole('button', { name: /^Game chal rahi hai/ }).click();
   const board = page.getByRole('group', { name: 'Chess board' });
   await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
@@ -162,11 +154,7 @@ test('"Nayi Game" follows a game opened from Home in a fresh run, with one Onlin
   page,
 }) => {
   const me = await signedIn(page, 'Again');
-  const gameId = (await control('create-game', {
-    white: me.user,
-    black: 'zarina',
-    source: 'lobby',
-  })) as string;
+  const gameId = await runningGame(me.user, []);
   // A fresh run: the setup screen has not been loaded in it.
   await page.reload();
   await page.getByRole('button', { name: /^Game chal rahi hai/ }).click();

@@ -111,7 +111,7 @@ function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id
 
 function Panel({ panel, testId }: { panel: OnlinePanel; testId: string }) {
   return (
-    <div data-testid={testId} className="og-panel">
+    <div data-testid={testId} className="og-panel pp-compact">
       <PlayerPanel
         name={panel.name}
         rating={panel.rating}
