@@ -952,6 +952,16 @@ describe('results a player can trust', () => {
     expect(host.closes).toBe(1);
   });
 
+  it('keeps the game when the service refuses an abort', async () => {
+    const { host, client, ctl } = setup();
+    client.push(gameFull());
+    client.abortGame = () => Promise.reject(new LichessException('Abort failed (500): oops'));
+    await ctl.abort();
+    expect(host.snacks).toEqual(['Abort nahi ho saka — dobara try karo']);
+    expect(ctl.getSnapshot()).toMatchObject({ status: 'started', leaving: false, boardEnabled: true });
+    expect(ctl.canAbort).toBe(true);
+  });
+
   it('records the loss a resignation means when no last state comes within 5 s', async () => {
     const { host, client, ctl } = setup();
     client.push(gameFull({ state: { moves: 'e2e4 e7e5' } }));

@@ -65,11 +65,12 @@ export class RunningGames extends SnapshotStore<RunningGamesSnapshot> {
 
   protected snap: RunningGamesSnapshot = { games: [], token: null, accountId: null };
 
-  /** The stream is for this account now; games of another are forgotten. */
+  /**
+   * A stream for this account opens: it announces every running game again, so the list starts
+   * over (a game that ended while no stream was open is gone with it).
+   */
   setAccount(token: string | null, accountId: string | null): void {
-    if (token === this.snap.token && accountId === this.snap.accountId) return;
-    const same = accountId !== null && accountId === this.snap.accountId;
-    this.update({ token, accountId, games: same ? this.snap.games : [] });
+    this.update({ token, accountId, games: [] });
   }
 
   announce(game: JsonObject): void {
