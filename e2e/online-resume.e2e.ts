@@ -172,3 +172,35 @@ test('"Nayi Game" follows a game opened from Home in a fresh run, with one Onlin
   await expect(page.getByRole('heading', { name: '♞ Orvandel' })).toBeVisible();
   await expect(page.getByText('🌐 1W • 0L • 0D')).toBeVisible();
 });
+
+test('a start position that does not read is said, and the result is still shown and stored', async ({
+  page,
+}) => {
+  const me = await signedIn(page, 'BadFen');
+  const gameId = await runningGame(me.user, ['e2e4']);
+  await page.getByRole('button', { name: /^Game chal rahi hai/ }).click();
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
+  const full = {
+    type: 'gameFull',
+    id: gameId,
+    speed: 'rapid',
+    clock: { initial: 600000, increment: 0 },
+    white: { id: me.user, name: me.name, rating: 1500 },
+    black: { id: 'zarina', name: 'Zarina', rating: 1650 },
+    initialFen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQxq - 0 1',
+    state: { type: 'gameState', moves: 'e2e4 e7e5', wtime: 600000, btime: 600000, status: 'started' },
+  };
+  await control('game-event', { gameId, event: full });
+  await expect(page.getByRole('alert').filter({ hasText: 'start position parhi nahi' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Lichess par kholo' })).toHaveAttribute(
+    'href',
+    new RegExp(`/${gameId}$`),
+  );
+  await shot(page, 'bad-position');
+  await control('opponent-resign', { gameId, user: me.user });
+  await expect(page.getByRole('dialog', { name: '🏆 Tum Jeet Gaye!' })).toBeVisible();
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.acc_guest_game_history') ?? '[]') as unknown[],
+  );
+  expect(stored).toHaveLength(1);
+});

@@ -913,7 +913,11 @@ describe('results a player can trust', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { host, client, ctl } = setup();
     client.push(gameFull({ initialFen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQxq - 0 1' }));
-    expect(ctl.getSnapshot()).toMatchObject({ badPosition: true, boardEnabled: false });
+    expect(ctl.getSnapshot()).toMatchObject({
+      badPosition: true,
+      boardEnabled: false,
+      statusLine: 'Game sirf Lichess par khel sakte hain',
+    });
     client.push(state('e2e4', { status: 'resign', winner: 'white' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(host.results).toHaveLength(1);

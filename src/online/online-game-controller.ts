@@ -371,6 +371,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     const score = scoreOf(s.status, s.winner);
     let statusLine: string;
     if (!s.loaded) statusLine = 'Connecting...';
+    else if (started && s.badPosition) statusLine = 'Game sirf Lichess par khel sakte hain';
     else if (started && s.awaitingMove) statusLine = SENDING_MOVE;
     else if (started) {
       if (s.myTurn) statusLine = me === 'w' ? '⚪ Aap ki baari (White)' : '⚫ Aap ki baari (Black)';
@@ -577,7 +578,9 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     const before = this.snap.loaded ? sanHistory(this.board.game) : null;
     const fen = this.snap.initialFen;
     const game = fen === 'startpos' ? new ChessGame() : (ChessGame.tryFromFen(fen) ?? new ChessGame());
-    for (const token of (text(state.moves) ?? '').split(' ')) {
+    // Moves from a start that could not be read would only make a wrong position.
+    const moves = this.snap.badPosition ? '' : (text(state.moves) ?? '');
+    for (const token of moves.split(' ')) {
       if (token.length < 4) continue;
       const uci = standardUci(game, token);
       game.move(uci.slice(0, 2), uci.slice(2, 4), uci.length > 4 ? uci.slice(4, 5) : undefined);
