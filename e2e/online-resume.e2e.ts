@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { STANDIN_PORT } from '../playwright.config';
+import { expectAccessible } from './accessibility';
 
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 
@@ -56,6 +57,7 @@ test('a game left running is found again after a reload, reopened where it stood
   await expect(card).toContainText('vs Zarina');
   await expect(card).toContainText('Aap ki baari');
   await expect(card).toContainText(/⏱ (9|10):\d\d/);
+  await expectAccessible(page, 'home-card');
   await shot(page, 'home-card-412');
   await page.setViewportSize({ width: 360, height: 640 });
   await shot(page, 'home-card-360');
@@ -112,6 +114,7 @@ test('the board stays where it is under an offer, a lost connection and the oppo
     await control('opponent-offer', { gameId, user: me.user, kind: 'draw' });
     await expect(page.getByText('🤝 Opponent draw offer kar raha hai')).toBeVisible();
     await same();
+    await expectAccessible(page, `offer-${size.width}`);
     await shot(page, `offer-${size.width}`);
     await page.getByRole('button', { name: 'Decline' }).click();
     await expect(page.getByText('🤝 Opponent draw offer kar raha hai')).toHaveCount(0);
