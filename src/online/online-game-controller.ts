@@ -300,6 +300,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
   /** No resign or abort is sent before this time: the service asked us to wait (429). */
   private leaveBlockedUntil = 0;
   private resultWaiters: (() => void)[] = [];
+  private chatOpen = false;
   protected snap: OnlineGameSnapshot;
 
   constructor(
@@ -794,8 +795,6 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     });
   }
 
-  private chatOpen = false;
-
   /** The chat sheet is shown (true) or closed: lines seen there are read. */
   setChatOpen = (open: boolean): void => {
     this.chatOpen = open;
@@ -883,9 +882,8 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     if (!yes || this.disposed) return;
     if (!(await this.leaveCall(() => this.client!.resign(this.params.gameId), RESIGN_FAILED))) return;
     this.resultShown = true;
-    // The game is recorded before the screen goes: the last state if it comes in time, else the
-    // loss the resignation means.
-    // Recorded even when the screen went meanwhile.
+    // The game is recorded before the screen goes (and even when it went meanwhile): the last
+    // state if it comes in time, else the loss the resignation means.
     await this.waitForEnd(RESIGN_RESULT_MS);
     if (this.snap.status === 'started') {
       const winner = this.snap.myColor === 'b' ? 'white' : 'black';
