@@ -465,7 +465,12 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
   _showSolution(): void {
     if (this.snap.phase !== 'failed') return;
     this.board.undo();
-    this.update({ phase: 'solution', solutionShown: 0, moves: sanHistory(this.board.game), announcement: '' });
+    this.update({
+      phase: 'solution',
+      solutionShown: 0,
+      moves: sanHistory(this.board.game),
+      announcement: '',
+    });
   }
 
   /** How many moves the solution view has left to show after the ones on the board. */
@@ -490,7 +495,11 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     } else {
       if (s.solutionShown <= 0) return;
       this.board.undo();
-      this.update({ solutionShown: s.solutionShown - 1, moves: sanHistory(this.board.game), announcement: '' });
+      this.update({
+        solutionShown: s.solutionShown - 1,
+        moves: sanHistory(this.board.game),
+        announcement: '',
+      });
     }
   }
 

@@ -5,14 +5,14 @@ import { keepAside } from '../records/keep-aside';
 import { glicko2, type Glicko } from './glicko2';
 
 /** Scoped to the account: the player's puzzle rating and the puzzles already rated. */
-export const PUZZLE_RATING_KEY = 'puzzle_rating_v1';
+const PUZZLE_RATING_KEY = 'puzzle_rating_v1';
 
 // Lichess's puzzle figures: a newcomer is 1500 with deviation 500 and volatility 0.09, τ is 0.75,
 // the deviation stays within 45…500, the volatility at most 0.1, and a rating is provisional ("?")
 // while its deviation is above 110 (lila: modules/puzzle/src/main/PuzzleFinisher.scala, TAU and
 // VOLATILITY; modules/rating/src/main/Glicko.scala, default, min/maxDeviation, maxVolatility,
 // provisionalDeviation).
-export const NEW_PLAYER: Glicko = { rating: 1500, deviation: 500, volatility: 0.09 };
+const NEW_PLAYER: Glicko = { rating: 1500, deviation: 500, volatility: 0.09 };
 const TAU = 0.75;
 const MIN_DEVIATION = 45;
 const MAX_DEVIATION = 500;
@@ -49,7 +49,7 @@ export interface RatingRecorded extends RatingRead {
   change: number | null;
 }
 
-export function shownRating(g: Glicko): RatingShown {
+function shownRating(g: Glicko): RatingShown {
   return { rating: Math.trunc(g.rating), provisional: g.deviation > PROVISIONAL_DEVIATION };
 }
 
@@ -74,7 +74,7 @@ function decode(raw: string): Stored | undefined {
   if (!finite(rating) || !finite(deviation) || !finite(volatility)) return undefined;
   if (deviation <= 0 || volatility <= 0) return undefined;
   if (!Array.isArray(rated) || !rated.every((id) => typeof id === 'string')) return undefined;
-  return { rating, deviation, volatility, rated: rated as string[] };
+  return { rating, deviation, volatility, rated };
 }
 
 async function scopedKey(): Promise<string> {
