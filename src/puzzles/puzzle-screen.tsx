@@ -40,9 +40,9 @@ function makeHost(nav: AppNavigator): PuzzleHost {
             {d.playerRating && (
               <span className="pz-dialog-rating">
                 {d.playerRating.text}
+                {d.playerRating.change !== null && ' '}
                 {d.playerRating.change !== null && (
                   <span className={d.playerRating.change.startsWith('+') ? 'pz-gain' : 'pz-loss'}>
-                    {' '}
                     {d.playerRating.change}
                   </span>
                 )}
