@@ -468,7 +468,8 @@ describe('after a wrong move', () => {
     await flush();
     expect(ctl.getSnapshot()).toMatchObject({ phase: 'solution', solutionShown: 0, moves: ['Bxd1'] });
     expect(ctl.solutionLeft()).toBe(3);
-    expect(bannerFor('solution', true).tone).toBe('grey');
+    const solutionBanner = () => bannerFor('solution', true, ctl.solutionLeft() === 0).text;
+    expect(solutionBanner()).toBe('📖 Solution — ek ek chaal dekho');
 
     ctl._stepSolution(-1); // nothing before the start
     for (let i = 0; i < 4; i++) ctl._stepSolution(1); // one more than the line
@@ -477,6 +478,7 @@ describe('after a wrong move', () => {
       moves: ['Bxd1', 'Bxf7+', 'Ke7', 'Nd5#'],
     });
     expect(ctl.solutionLeft()).toBe(0);
+    expect(solutionBanner()).toBe('📖 Solution poora hua');
     expect(ctl.board.game.isCheckmate()).toBe(true);
 
     ctl._stepSolution(-1);

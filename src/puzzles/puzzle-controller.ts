@@ -128,7 +128,11 @@ export function _prettyTheme(theme: string): string {
 }
 
 /** The phase line above the board. */
-export function bannerFor(phase: PuzzlePhase, whiteToMove: boolean): { text: string; tone: BannerTone } {
+export function bannerFor(
+  phase: PuzzlePhase,
+  whiteToMove: boolean,
+  solutionDone = false,
+): { text: string; tone: BannerTone } {
   switch (phase) {
     case 'loading':
       return { text: '…', tone: 'grey' };
@@ -143,7 +147,9 @@ export function bannerFor(phase: PuzzlePhase, whiteToMove: boolean): { text: str
     case 'failed':
       return { text: '❌ Wrong move.', tone: 'red' };
     case 'solution':
-      return { text: '📖 Solution — ◀ ▶ se chaalein dekho', tone: 'grey' };
+      return solutionDone
+        ? { text: '📖 Solution poora hua', tone: 'grey' }
+        : { text: '📖 Solution — ek ek chaal dekho', tone: 'grey' };
   }
 }
 

@@ -1,5 +1,13 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { MdLightbulbOutline, MdRefresh, MdReplay, MdSkipNext, MdSwapVert } from 'react-icons/md';
+import {
+  MdChevronLeft,
+  MdChevronRight,
+  MdLightbulbOutline,
+  MdRefresh,
+  MdReplay,
+  MdSkipNext,
+  MdSwapVert,
+} from 'react-icons/md';
 import { createFeedback } from '../board/feedback';
 import { HintChessBoard } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
@@ -81,7 +89,7 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
       </div>
     );
   } else {
-    const banner = bannerFor(s.phase, ctl.board.game.turn() === 'w');
+    const banner = bannerFor(s.phase, ctl.board.game.turn() === 'w', ctl.solutionLeft() === 0);
     let actions = null;
     if (s.phase === 'failed') {
       actions = (
@@ -106,7 +114,7 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
             disabled={s.solutionShown === 0}
             onClick={() => ctl._stepSolution(-1)}
           >
-            ◀
+            <MdChevronLeft aria-hidden="true" className="pz-step-icon" />
           </button>
           <button
             type="button"
@@ -115,7 +123,7 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
             disabled={ctl.solutionLeft() === 0}
             onClick={() => ctl._stepSolution(1)}
           >
-            ▶
+            <MdChevronRight aria-hidden="true" className="pz-step-icon" />
           </button>
         </div>
       );
