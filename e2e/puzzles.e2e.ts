@@ -105,7 +105,24 @@ test('at 360 × 640 the whole trainer fits', async ({ page }) => {
   expect(boardBox.width).toBeGreaterThan(200);
   expect(boardBox.y + boardBox.height).toBeLessThanOrEqual(nextBox.y);
   expect(nextBox.y + nextBox.height).toBeLessThanOrEqual(640 - 56);
+  // The buttons sit right under the board.
+  expect(nextBox.y - (boardBox.y + boardBox.height)).toBeLessThanOrEqual(12);
   await shot(page, 'small-screen');
+
+  // After a miss the retry row joins them, and all still fits.
+  await tapMove(page, 'e1e2');
+  await page
+    .getByRole('dialog', { name: '❌ Wrong Move' })
+    .getByRole('button', { name: 'Look at Board' })
+    .click();
+  const retry = page.getByRole('button', { name: 'Dobara try karo' });
+  const smaller = (await board(page).boundingBox())!;
+  const retryBox = (await retry.boundingBox())!;
+  const nextAfter = (await next.boundingBox())!;
+  expect(smaller.y + smaller.height).toBeLessThanOrEqual(retryBox.y);
+  expect(retryBox.y + retryBox.height).toBeLessThanOrEqual(nextAfter.y);
+  expect(nextAfter.y + nextAfter.height).toBeLessThanOrEqual(640 - 56);
+  await shot(page, 'small-screen-failed');
 });
 
 test('a puzzle that cannot be played shows the error view, and "Retry" goes on', async ({ page }) => {

@@ -371,7 +371,12 @@ describe('the set-up move', () => {
     ctl = new PuzzleController(host, source);
     ctl.start();
     await flush();
-    expect(ctl.getSnapshot()).toMatchObject({ phase: 'opponentTurn', moves: [], orientation: 'white' });
+    expect(ctl.getSnapshot()).toMatchObject({
+      phase: 'opponentTurn',
+      moves: [],
+      orientation: 'white',
+      firstMove: { number: 5, blackFirst: true },
+    });
     expect(ctl.board.game.turn()).toBe('b');
     expect(ctl.board.game.get('d1')).toEqual({ color: 'w', type: 'q' });
 

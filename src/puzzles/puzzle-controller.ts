@@ -79,6 +79,15 @@ export interface PuzzleSnapshot {
   readonly solutionShown: number;
   /** The player's puzzle rating; null until it has been read. */
   readonly player: RatingShown | null;
+  /** The game's move number and side to move where the board's line starts, for the move strip. */
+  readonly firstMove: { number: number; blackFirst: boolean };
+}
+
+/** Move number and side to move of a FEN (its sixth and second fields). */
+function firstMoveOf(fen: string): PuzzleSnapshot['firstMove'] {
+  const fields = fen.split(' ');
+  const n = Number(fields[5]);
+  return { number: Number.isInteger(n) && n > 0 ? n : 1, blackFirst: fields[1] === 'b' };
 }
 
 /** A puzzle that arrived but cannot be played; shown as the app's general errors are. */
@@ -228,6 +237,7 @@ const INITIAL: PuzzleSnapshot = {
   retrying: false,
   solutionShown: 0,
   player: null,
+  firstMove: { number: 1, blackFirst: false },
 };
 
 /**
@@ -299,6 +309,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
         phase: setup ? 'opponentTurn' : 'userTurn',
         announcement: '',
         daily: body.daily === true,
+        firstMove: firstMoveOf(setup?.fen ?? read.fen),
         retrying: false,
         solutionShown: 0,
       });

@@ -148,7 +148,7 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
         <div className={`pz-banner ${banner.tone}`} data-testid="puzzle-banner" role="status">
           {banner.text}
         </div>
-        <MoveHistoryStrip moves={s.moves} currentPly={s.moves.length} />
+        <MoveHistoryStrip moves={s.moves} currentPly={s.moves.length} start={s.firstMove} />
         {/* The board takes what the height leaves after its buttons, which sit right under it. */}
         <div className="pz-board-area">
           <div className={actions ? 'pz-stack with-actions' : 'pz-stack'}>
