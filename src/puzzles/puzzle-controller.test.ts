@@ -535,8 +535,12 @@ describe('the rating', () => {
     expect(ctl.getSnapshot().streak).toBe(0); // the streak still counts it
   });
 
-  it('a damaged stored rating is said once and starts again', async () => {
+  it('a damaged stored rating is said once and starts again, even when the first screen closes at once', async () => {
     store.data.set('acc_guest_puzzle_rating_v1', '{oops');
+    // As under StrictMode: one trainer started and disposed before anything could be shown.
+    const first = new PuzzleController(host, new ScriptedSource());
+    first.start();
+    first.dispose();
     await open(THREE_MOVES);
     expect(host.snacks.filter((t) => t.startsWith('Puzzle rating parhi nahi'))).toHaveLength(1);
     expect(ctl.getSnapshot().player).toEqual({ rating: 1500, provisional: true });

@@ -533,8 +533,11 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     try {
       const r = await PuzzleRating.current();
       if (this.disposed) return;
-      if (r.notice) this.host.showSnack(r.notice);
       this.update({ player: r.shown });
+      if (r.notice) {
+        this.host.showSnack(r.notice);
+        await PuzzleRating.acknowledge();
+      }
     } catch (e) {
       if (!this.disposed) this.host.showSnack('Puzzle rating parhi nahi ja saki: ' + describe(e));
     }

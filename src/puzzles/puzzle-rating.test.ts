@@ -48,17 +48,26 @@ describe('PuzzleRating', () => {
   });
 
   it.each([['not json {'], ['{"rating":"high","deviation":60,"volatility":0.06,"rated":[]}'], ['[1,2]']])(
-    'a damaged value (%s) is kept aside and the rating starts again, said once',
+    'a damaged value (%s) is kept aside and the rating starts again, said until told',
     async (raw) => {
       store.data.set(GUEST_KEY, raw);
       const first = await PuzzleRating.current();
       expect(first).toEqual({ shown: { rating: 1500, provisional: true }, notice: RATING_KEPT_ASIDE });
       const aside = [...store.data.entries()].filter(([k]) => k.startsWith(`${GUEST_KEY}_unreadable_`));
       expect(aside.map(([, v]) => v)).toEqual([raw]);
+      // Untold, it stays to be said; once told, never again.
+      expect((await PuzzleRating.current()).notice).toBe(RATING_KEPT_ASIDE);
+      await PuzzleRating.acknowledge();
       expect((await PuzzleRating.current()).notice).toBeNull();
       expect((await PuzzleRating.record('Fk2Qm', 1500, true)).notice).toBeNull();
     },
   );
+
+  it('a rated puzzle carries an untold notice and tells it', async () => {
+    store.data.set(GUEST_KEY, 'garbage');
+    expect((await PuzzleRating.record('Fk2Qm', 1500, true)).notice).toBe(RATING_KEPT_ASIDE);
+    expect((await PuzzleRating.current()).notice).toBeNull();
+  });
 
   it('writes a change with its sign and a true minus', () => {
     expect([formatRatingChange(14), formatRatingChange(-9), formatRatingChange(0)]).toEqual([

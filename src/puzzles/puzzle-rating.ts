@@ -30,6 +30,8 @@ export const RATING_KEPT_ASIDE =
 interface Stored extends Glicko {
   /** Puzzle ids already rated on this account, oldest first. */
   rated: string[];
+  /** A damaged value was kept aside and nobody has told the player yet. */
+  keptAside?: true;
 }
 
 export interface RatingShown {
@@ -74,7 +76,7 @@ function decode(raw: string): Stored | undefined {
   if (!finite(rating) || !finite(deviation) || !finite(volatility)) return undefined;
   if (deviation <= 0 || volatility <= 0) return undefined;
   if (!Array.isArray(rated) || !rated.every((id) => typeof id === 'string')) return undefined;
-  return { rating, deviation, volatility, rated };
+  return { rating, deviation, volatility, rated, ...(v.keptAside === true && { keptAside: true }) };
 }
 
 async function scopedKey(): Promise<string> {
@@ -85,16 +87,19 @@ async function write(key: string, value: Stored): Promise<void> {
   await prefs().setString(key, JSON.stringify(value));
 }
 
-/** Reads under the lock; a damaged value is kept aside and replaced by a new player's rating. */
+/**
+ * Reads under the lock; a damaged value is kept aside and replaced by a new player's rating, marked
+ * until the player has been told (a screen closed before it could say so leaves it for the next).
+ */
 async function readLocked(key: string): Promise<{ stored: Stored; notice: string | null }> {
   const raw = await prefs().getString(key);
-  if (raw === null) return { stored: { ...NEW_PLAYER, rated: [] }, notice: null };
-  const stored = decode(raw);
-  if (stored) return { stored, notice: null };
-  await keepAside(key, raw);
-  const fresh: Stored = { ...NEW_PLAYER, rated: [] };
-  await write(key, fresh);
-  return { stored: fresh, notice: RATING_KEPT_ASIDE };
+  let stored = raw === null ? { ...NEW_PLAYER, rated: [] } : decode(raw);
+  if (!stored) {
+    await keepAside(key, raw!);
+    stored = { ...NEW_PLAYER, rated: [], keptAside: true };
+    await write(key, stored);
+  }
+  return { stored, notice: stored.keptAside ? RATING_KEPT_ASIDE : null };
 }
 
 const LOCK = 'puzzle-rating';
@@ -103,6 +108,7 @@ const LOCK = 'puzzle-rating';
 export class PuzzleRating {
   private constructor() {}
 
+  /** The rating now, with the notice of a damaged value until `acknowledge` is called. */
   static current(): Promise<RatingRead> {
     return withStoreLock(LOCK, async () => {
       const { stored, notice } = await readLocked(await scopedKey());
@@ -110,9 +116,20 @@ export class PuzzleRating {
     });
   }
 
+  /** The player has been told that the rating started again. */
+  static acknowledge(): Promise<void> {
+    return withStoreLock(LOCK, async () => {
+      const key = await scopedKey();
+      const { stored } = await readLocked(key);
+      if (!stored.keptAside) return;
+      const { keptAside: _told, ...rest } = stored;
+      await write(key, rest);
+    });
+  }
+
   /**
    * Counts one puzzle's first attempt against its rating: solved is a win, failed a loss. A puzzle
-   * rated before on this account changes nothing.
+   * rated before on this account changes nothing. A pending notice comes with it, and is then told.
    */
   static record(puzzleId: string, puzzleRating: number, solved: boolean): Promise<RatingRecorded> {
     return withStoreLock(LOCK, async () => {
