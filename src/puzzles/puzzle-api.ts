@@ -38,6 +38,7 @@ interface Replayed {
 
 /**
  * Replays a game's PGN from the standard start, or describes the first move that does not replay.
+ * The service cuts the game right after the opponent's move that sets the puzzle up.
  */
 function replayPgn(pgn: string): Replayed | { error: string } {
   const game = new ChessGame();

@@ -184,7 +184,8 @@ describe('solving', () => {
     vi.advanceTimersByTime(100);
     void ctl._loadPuzzle();
     await flush();
-    vi.advanceTimersByTime(SETUP_DELAY_MS); // the first wait would have ended here
+    // The first wait would have ended here; the new puzzle's set-up move is in by now.
+    vi.advanceTimersByTime(OPPONENT_DELAY_MS - 100);
     await flush();
     expect(ctl.getSnapshot()).toMatchObject({ phase: 'userTurn', index: 0, moves: ['Bxd1'] });
     expect(ctl.board.game.historyLength()).toBe(1);
