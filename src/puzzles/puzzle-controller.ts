@@ -118,6 +118,11 @@ const THEME_NAMES: Record<string, string> = {
   queenRookEndgame: 'Queen and Rook',
   anastasiaMate: "Anastasia's mate",
   bodenMate: "Boden's mate",
+  morphysMate: "Morphy's mate",
+  pillsburysMate: "Pillsbury's mate",
+  swallowstailMate: "Swallow's tail mate",
+  mate: 'Checkmate',
+  underPromotion: 'Underpromotion',
 };
 
 /** A theme in words, as the service names it: "mateIn1" → "Mate in 1", "smotheredMate" → "Smothered mate". */
