@@ -67,6 +67,11 @@ const SPEED_NAMES: Record<OnlineSpeed, string> = {
   correspondence: 'Correspondence',
 };
 
+/** "Classical": a speed as the service names it. */
+export function speedName(speed: OnlineSpeed): string {
+  return SPEED_NAMES[speed];
+}
+
 /**
  * A game's time control as the service describes it: "Classical 30+0", "Correspondence 3 din" or
  * "Unlimited". `clock` is null for a game without one; `daysPerTurn` names correspondence.

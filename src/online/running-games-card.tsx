@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { speedName } from '../board/time-controls';
 import { lazyPage } from '../ui/lazy-page';
 import { useNavigator } from '../ui/navigator';
 import { isGameIdOpen, onOpenGamesChange, reclaimGame, runningGameParams } from './game-claims';
@@ -9,14 +10,6 @@ import './running-games-card.css';
 const OnlineGameScreen = lazyPage('Online Game', () =>
   import('./online-game-screen').then((m) => m.OnlineGameScreen),
 );
-
-const SPEED_NAMES: Record<RunningGame['speed'], string> = {
-  bullet: 'Bullet',
-  blitz: 'Blitz',
-  rapid: 'Rapid',
-  classical: 'Classical',
-  correspondence: 'Correspondence',
-};
 
 /** "4:05", "1h 20m" or "3 din". */
 function timeLeftText(seconds: number): string {
@@ -81,7 +74,7 @@ export function RunningGamesCard() {
                 vs {g.opponentName}
                 {rating}
               </span>
-              <span className="rg-speed">{SPEED_NAMES[g.speed]}</span>
+              <span className="rg-speed">{speedName(g.speed)}</span>
             </span>
             <span className="rg-line">
               <span className="rg-turn">{turn}</span>
