@@ -152,6 +152,7 @@ test('the board stays where it is under an offer, a lost connection and the oppo
   const width = (await bubble.boundingBox())!.width;
   expect(width).toBeGreaterThan(360 * 0.65);
   expect(width).toBeLessThanOrEqual(Math.ceil(360 * 0.7));
+  await shot(page, 'chat-360');
   await page.keyboard.press('Escape');
   await expect(chat.getByLabel(/messages/)).toHaveCount(0);
 });
