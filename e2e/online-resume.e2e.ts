@@ -208,3 +208,26 @@ test('a start position that does not read is said, and the result is still shown
   );
   expect(stored).toHaveLength(1);
 });
+
+test('a challenge accepted over Online Play: "Nayi Game" goes back to that screen, not a second one', async ({
+  page,
+}) => {
+  const me = await signedIn(page, 'Stack');
+  const id = (await control('offer-challenge', { to: me.user, limit: 600, increment: 0 })) as string;
+  await page
+    .getByRole('dialog', { name: /Challenge aaya hai/ })
+    .getByRole('button', { name: 'Accept & Play' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Online Game' })).toBeVisible();
+  await expect(page.getByTestId('status-line')).toContainText('baari');
+  await control('opponent-resign', { gameId: id, user: me.user });
+  await page
+    .getByRole('dialog', { name: '🏆 Tum Jeet Gaye!' })
+    .getByRole('button', { name: 'Nayi Game 🔄' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Online Play' })).toBeVisible();
+  await expect(page.getByText(/^Opponent dhoonda ja raha hai/)).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel Search' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: '♞ Orvandel' })).toBeVisible();
+});
