@@ -903,6 +903,11 @@ describe('results a player can trust', () => {
     client.push(state('e2e4 e7e5', { status: 'paused' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(ctl.getSnapshot()).toMatchObject({ status: 'started', myTurn: true, score: null });
+    // It asks for the full state again, once: a full state with the same status asks nothing more.
+    expect(client.connections).toHaveLength(2);
+    client.push(gameFull({ state: { moves: 'e2e4 e7e5', status: 'paused' } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.connections).toHaveLength(2);
     expect(host.results).toEqual([]);
     expect(await StatsManager.getHistory()).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('"paused"'));

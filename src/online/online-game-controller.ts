@@ -537,7 +537,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
         break;
       }
       case 'gameState':
-        this.applyState(e);
+        this.applyState(e, true);
         break;
       case 'chatLine':
         this.onChatLine(e);
@@ -574,7 +574,8 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
   }
 
   /** Rebuilds the position from the start position and the whole move list. */
-  private applyState(state: JsonObject): void {
+  /** `partial`: a gameState, after which an unknown status asks for the full state again. */
+  private applyState(state: JsonObject, partial = false): void {
     // What the board showed before, the user's unconfirmed move included; nothing before the first state.
     const before = this.snap.loaded ? sanHistory(this.board.game) : null;
     const fen = this.snap.initialFen;
@@ -595,6 +596,8 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     else if (raw !== 'started' && !FINAL_STATUSES.has(raw)) {
       console.warn(`Unknown game status "${raw}" on ${this.params.gameId}; the game goes on`);
       status = 'started';
+      // A new stream starts with the full state; a full state itself is never asked again.
+      if (partial) queueMicrotask(() => this.connectStream());
     }
     const w = text(state.winner);
     const winner = w === 'white' || w === 'black' ? w : null;
