@@ -231,3 +231,26 @@ test('a challenge accepted over Online Play: "Nayi Game" goes back to that scree
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: '♞ Orvandel' })).toBeVisible();
 });
+
+test('a resignation the service refuses keeps the game, and a second try ends it', async ({ page }) => {
+  const me = await signedIn(page, 'Refused');
+  const gameId = await runningGame(me.user, ['e2e4']);
+  await page.getByRole('button', { name: /^Game chal rahi hai/ }).click();
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
+  await control('fail', { path: `/api/board/game/${gameId}/resign`, status: 503 });
+  const leave = async () => {
+    await page.getByRole('button', { name: 'Leave', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Leave Match?' })
+      .getByRole('button', { name: 'Leave Match' })
+      .click();
+  };
+  await leave();
+  await expect(page.getByText('Resign nahi ho saka — dobara try karo')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Online Game' })).toBeVisible();
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
+  expect(((await control('game', { gameId })) as { status: string }).status).toBe('started');
+  await leave();
+  await expect(page.getByRole('heading', { name: 'Online Play' })).toBeVisible();
+  expect(((await control('game', { gameId })) as { status: string }).status).toBe('resign');
+});
