@@ -189,7 +189,7 @@ export class Ctx {
 export type Handler = (c: Ctx, params: Record<string, string>) => void | Promise<void>;
 
 export interface Route {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   /** The path with `{name}` for a segment, e.g. /api/board/game/{id}/move/{move}. */
   pattern: string;
   handle: Handler;
