@@ -20,7 +20,7 @@ export function LichessAccountCard() {
     <section className="lichess-card" aria-label="Lichess account">
       <h3 className="lichess-card-title">Lichess account</h3>
       {s.progress.busy && (
-        <p className="lichess-card-progress" role="status">
+        <p className="lichess-card-progress">
           <Spinner small label="Signing in" /> {SIGN_IN_TEXT.working}
         </p>
       )}
@@ -29,7 +29,7 @@ export function LichessAccountCard() {
           {s.progress.error}
         </p>
       )}
-      {s.phase === 'loading' && !s.progress.busy && <Spinner small label="Loading" />}
+      {s.phase === 'loading' && !s.progress.busy && <Spinner small label="Lichess account" />}
       {s.phase === 'none' && (
         <>
           <p className="lichess-card-none">{ACCOUNT_TEXT.none}</p>
@@ -80,7 +80,7 @@ export function LichessAccountCard() {
         </>
       )}
       {s.note !== null && (
-        <p className="lichess-card-note" role="status">
+        <p className="lichess-card-note" aria-live="polite">
           {s.note}
         </p>
       )}

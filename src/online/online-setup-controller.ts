@@ -9,6 +9,7 @@ import {
   type OpenSeek,
   type StreamSubscription,
 } from './lichess';
+import { SignInError } from './lichess-sign-in';
 import { whileCurrent } from './ndjson';
 import { SnapshotStore } from '../ui/snapshot-store';
 
@@ -175,7 +176,8 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
     try {
       await this.deps.saveToken(token);
     } catch (e) {
-      if (!this.disposed) this.update({ saving: false, status: errorText(e) });
+      const why = e instanceof SignInError ? e.message : 'Token save nahi hua: ' + failureReason(e);
+      if (!this.disposed) this.update({ saving: false, status: why });
       return;
     }
     if (this.disposed) return;

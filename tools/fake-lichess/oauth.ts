@@ -35,7 +35,10 @@ function escapeHtml(text: string): string {
 }
 
 function sendHtml(c: Ctx, status: number, html: string): void {
-  c.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
+  c.res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+  });
   c.res.end(html);
 }
 
@@ -64,7 +67,11 @@ small{color:#8a857e}
 }
 
 /** The parameters of an authorization request, or why it cannot be shown. */
-function readRequest(q: URLSearchParams): { error: string } | { redirectUri: URL; clientId: string; challenge: string; scopes: string[]; state: string } {
+function readRequest(
+  q: URLSearchParams,
+):
+  | { error: string }
+  | { redirectUri: URL; clientId: string; challenge: string; scopes: string[]; state: string } {
   if (q.get('response_type') !== 'code') return { error: 'response_type must be code' };
   const clientId = q.get('client_id') ?? '';
   if (clientId === '') return { error: 'client_id is required' };
@@ -76,7 +83,8 @@ function readRequest(q: URLSearchParams): { error: string } | { redirectUri: URL
   }
   if (q.get('code_challenge_method') !== 'S256') return { error: 'code_challenge_method must be S256' };
   const challenge = q.get('code_challenge') ?? '';
-  if (!/^[A-Za-z0-9_-]{43}$/.test(challenge)) return { error: 'code_challenge must be BASE64URL(SHA256(code_verifier))' };
+  if (!/^[A-Za-z0-9_-]{43}$/.test(challenge))
+    return { error: 'code_challenge must be BASE64URL(SHA256(code_verifier))' };
   const scopes = (q.get('scope') ?? '').split(/\s+/).filter((s) => s !== '');
   const unknown = scopes.filter((s) => !(ALL_SCOPES as readonly string[]).includes(s));
   if (unknown.length > 0) return { error: `Unknown scope: ${unknown.join(', ')}` };
@@ -95,11 +103,13 @@ export class OAuth {
   private prompt(c: Ctx): void {
     const q = c.query();
     const req = readRequest(q);
-    if ('error' in req) return sendHtml(c, 400, page('Bad request', `<h1>Bad request</h1><p>${escapeHtml(req.error)}</p>`));
+    if ('error' in req)
+      return sendHtml(c, 400, page('Bad request', `<h1>Bad request</h1><p>${escapeHtml(req.error)}</p>`));
     const hidden = [...q.entries()]
       .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
       .join('');
-    const scopes = req.scopes.map((s) => `<li>${escapeHtml(s)}</li>`).join('') || '<li>nothing but your username</li>';
+    const scopes =
+      req.scopes.map((s) => `<li>${escapeHtml(s)}</li>`).join('') || '<li>nothing but your username</li>';
     const user = q.get('username') ?? DEFAULT_USER;
     const body = `<h1>${escapeHtml(req.clientId)} wants to access your Lichess account</h1>
 <div class="box">It will be able to:<ul>${scopes}</ul>
@@ -114,7 +124,8 @@ export class OAuth {
   private decide(c: Ctx): void {
     const form = c.form();
     const req = readRequest(form);
-    if ('error' in req) return sendHtml(c, 400, page('Bad request', `<h1>Bad request</h1><p>${escapeHtml(req.error)}</p>`));
+    if ('error' in req)
+      return sendHtml(c, 400, page('Bad request', `<h1>Bad request</h1><p>${escapeHtml(req.error)}</p>`));
     const back = new URL(req.redirectUri.href);
     if (form.get('decision') !== 'approve') {
       back.searchParams.set('error', 'access_denied');
@@ -124,7 +135,11 @@ export class OAuth {
     }
     const acc = this.accounts.byName(form.get('username') ?? '');
     if (!acc || acc.house) {
-      return sendHtml(c, 400, page('No such user', `<h1>No such user</h1><p>Sign in with an account that has a token.</p>`));
+      return sendHtml(
+        c,
+        400,
+        page('No such user', `<h1>No such user</h1><p>Sign in with an account that has a token.</p>`),
+      );
     }
     const code = 'liu_' + this.w.newId(32);
     this.codes.set(code, {
@@ -142,18 +157,22 @@ export class OAuth {
 
   private token(c: Ctx): void {
     const form = c.form();
-    const bad = (error: string, description: string) => c.send(400, { error, error_description: description });
-    if (form.get('grant_type') !== 'authorization_code') return bad('unsupported_grant_type', 'grant_type must be authorization_code');
+    const bad = (error: string, description: string) =>
+      c.send(400, { error, error_description: description });
+    if (form.get('grant_type') !== 'authorization_code')
+      return bad('unsupported_grant_type', 'grant_type must be authorization_code');
     const raw = form.get('code') ?? '';
     const code = this.codes.get(raw);
     // Used once, whatever comes of it.
     this.codes.delete(raw);
     if (!code || code.expires < Date.now()) return bad('invalid_grant', 'unknown, used or expired code');
-    if (form.get('redirect_uri') !== code.redirectUri) return bad('invalid_grant', 'redirect_uri does not match');
+    if (form.get('redirect_uri') !== code.redirectUri)
+      return bad('invalid_grant', 'redirect_uri does not match');
     if (form.get('client_id') !== code.clientId) return bad('invalid_grant', 'client_id does not match');
     const verifier = form.get('code_verifier') ?? '';
     const hash = createHash('sha256').update(verifier, 'ascii').digest('base64url');
-    if (hash !== code.challenge) return bad('invalid_grant', 'hash of code_verifier does not match code_challenge');
+    if (hash !== code.challenge)
+      return bad('invalid_grant', 'hash of code_verifier does not match code_challenge');
     const acc = this.accounts.byName(code.account);
     if (!acc) return bad('invalid_grant', 'the account is gone');
     const token = 'lio_' + this.w.newId(32);
@@ -175,12 +194,19 @@ export class OAuth {
   /** The service's answer for each token of a comma-separated list: its owner and scopes, or null. */
   private test(c: Ctx): void {
     const out: Record<string, unknown> = {};
-    for (const token of c.body.split(',').map((t) => t.trim()).filter((t) => t !== '')) {
+    for (const token of c.body
+      .split(',')
+      .map((t) => t.trim())
+      .filter((t) => t !== '')) {
       const acc = this.accounts.byToken(token);
       const scopes = this.accounts.scopesOf(token);
       out[token] =
         acc && scopes
-          ? { userId: acc.id, scopes: [...scopes].join(','), expires: this.issued.get(token)?.expires ?? null }
+          ? {
+              userId: acc.id,
+              scopes: [...scopes].join(','),
+              expires: this.issued.get(token)?.expires ?? null,
+            }
           : null;
     }
     c.send(200, out);
