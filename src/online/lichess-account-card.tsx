@@ -17,7 +17,7 @@ export function LichessAccountCard() {
   const working = s.busy || s.progress.busy;
 
   return (
-    <section className="lichess-card" aria-label="Lichess account">
+    <section className="lichess-card" data-testid="lichess-account">
       <h3 className="lichess-card-title">Lichess account</h3>
       {s.progress.busy && (
         <p className="lichess-card-progress">

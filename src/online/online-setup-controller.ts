@@ -2,7 +2,6 @@ import { TIME_CONTROLS, type TimeControl } from '../board/time-controls';
 import { isRateLimited } from './challenge-watcher';
 import { onlineGameParams, type OnlineGameParams } from './game-claims';
 import {
-  errorText,
   failureReason,
   type JsonObject,
   type JsonStream,
