@@ -115,6 +115,14 @@ export function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
+/**
+ * The service sends no CORS headers on its private-message path, so only the phone's own HTTP
+ * stack can send one; a browser (and the installed web app) never can.
+ */
+export function canSendMessagesHere(): boolean {
+  return isAndroid();
+}
+
 export interface LichessClientOptions {
   /** Scheme and host of the API; the build setting by default. */
   baseUrl?: string;
@@ -246,7 +254,7 @@ export class LichessClient {
     this._requestMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this._tournamentsHeadMs = options.tournamentsHeadTimeoutMs ?? TOURNAMENTS_HEAD_TIMEOUT_MS;
     this._streamHeadMs = options.streamHeadTimeoutMs ?? STREAM_HEAD_TIMEOUT_MS;
-    this._inboxNative = (options.inboxTransport ?? (isAndroid() ? 'native' : 'fetch')) === 'native';
+    this._inboxNative = (options.inboxTransport ?? (canSendMessagesHere() ? 'native' : 'fetch')) === 'native';
   }
 
   /** The authorization header, or none at all for an empty token. */
@@ -360,7 +368,8 @@ export class LichessClient {
       );
     }
     const token = parseJsonObject(r.text).access_token;
-    if (typeof token !== 'string' || token === '') throw new TypeError('The token answer has no access_token');
+    if (typeof token !== 'string' || token === '')
+      throw new TypeError('The token answer has no access_token');
     return token;
   }
 
