@@ -62,6 +62,23 @@ test('a fresh install signs in with Lichess, plays, and signs out of Lichess fro
   // The sign-in leads; the pasted token waits under its own heading.
   await expect(page.getByLabel('Lichess API token')).toBeHidden();
   await shot(page, 'online-play');
+  await page.getByText('Token paste karo (advanced)').click();
+  const create = page.getByRole('link', { name: /\/account\/oauth\/token$/ });
+  const href = new URL((await create.getAttribute('href'))!);
+  expect(href.pathname).toBe('/account/oauth/token/create');
+  expect(href.searchParams.getAll('scopes[]')).toEqual([
+    'board:play',
+    'challenge:read',
+    'challenge:write',
+    'msg:write',
+    'puzzle:read',
+  ]);
+  expect(href.searchParams.get('description')).toBe('Orvandel');
+  const popup = page.waitForEvent('popup');
+  await create.click();
+  expect((await popup).url()).toBe(href.href);
+  await (await popup).close();
+  await page.getByText('Token paste karo (advanced)').click();
 
   await signInWithLichess(page, me.name);
   const card = accountCard(page);

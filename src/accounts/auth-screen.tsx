@@ -28,11 +28,7 @@ export function AuthScreen({ onDone, initialMode }: { onDone: () => void; initia
   const nav = useNavigator();
   const ctl = useController(
     () =>
-      new AuthController(
-        { showSnack: (text) => nav.showSnack(text), done: onDone },
-        undefined,
-        initialMode,
-      ),
+      new AuthController({ showSnack: (text) => nav.showSnack(text), done: onDone }, undefined, initialMode),
   );
   useEffect(
     () => ctl.setHost({ showSnack: (text) => nav.showSnack(text), done: onDone }),

@@ -87,12 +87,7 @@ function showLogoutQuestion(nav: AppNavigator): Promise<'lichess' | 'app' | unde
       title="Logout karein?"
       actions={
         <div className="orv-set-logout-actions">
-          <button
-            type="button"
-            className="orv-filled-button"
-            data-autofocus
-            onClick={() => close('lichess')}
-          >
+          <button type="button" className="orv-filled-button" data-autofocus onClick={() => close('lichess')}>
             Haan, Lichess se bhi logout
           </button>
           <button type="button" className="orv-text-button" onClick={() => close('app')}>
@@ -104,8 +99,8 @@ function showLogoutQuestion(nav: AppNavigator): Promise<'lichess' | 'app' | unde
         </div>
       }
     >
-      Lichess account se bhi logout karein? Warna is phone par agla player tumhare Lichess account se khel
-      aur message kar sakega.
+      Lichess account se bhi logout karein? Warna is phone par agla player tumhare Lichess account se khel aur
+      message kar sakega.
     </DialogFrame>
   ));
 }

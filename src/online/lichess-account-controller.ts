@@ -1,11 +1,6 @@
 import { SnapshotStore } from '../ui/snapshot-store';
 import { failureReason, type LichessAccount } from './lichess';
-import {
-  accountRatings,
-  type RatingView,
-  type SignInProgress,
-  type SignInTracker,
-} from './lichess-sign-in';
+import { accountRatings, type RatingView, type SignInProgress, type SignInTracker } from './lichess-sign-in';
 
 export const ACCOUNT_TEXT = {
   signIn: 'Lichess se login karo',

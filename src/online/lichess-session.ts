@@ -10,7 +10,7 @@ export function lichessSignIn(): LichessSignIn {
 }
 
 /** Sends the player to the service's authorization page. */
-export async function startLichessSignIn(): Promise<void> {
+async function startLichessSignIn(): Promise<void> {
   await openAuthPage(await lichessSignIn().begin());
 }
 

@@ -13,7 +13,7 @@ import {
 import { removeLichessToken, saveLichessToken } from './lichess-token';
 
 /** A public client: the service asks for no registration and no secret, only a name. */
-export const LICHESS_CLIENT_ID = 'orvandel';
+const LICHESS_CLIENT_ID = 'orvandel';
 
 /** Everything the app does with the account: play, challenges both ways, messages, puzzles. */
 export const LICHESS_SCOPES = [
@@ -33,7 +33,8 @@ const PENDING_KEY = 'lichess_oauth_pending';
 export const SIGN_IN_TEXT = {
   denied: 'Lichess par login mana kar diya gaya. Token save nahi hua.',
   badState: 'Lichess ka jawab is login ka nahi tha. Dobara "Lichess se login karo" dabao.',
-  lostVerifier: 'Login adhoora reh gaya (shuru ki hui request nahi mili). Dobara "Lichess se login karo" dabao.',
+  lostVerifier:
+    'Login adhoora reh gaya (shuru ki hui request nahi mili). Dobara "Lichess se login karo" dabao.',
   tokenWrong: 'Token ghalat hai ya expire ho gaya (401). Naya token banao ya "Lichess se login karo" dabao.',
   working: 'Lichess se login ho raha hai...',
 } as const;
@@ -204,7 +205,8 @@ export class LichessSignIn {
         account = await c.getAccount();
       } catch (e) {
         if (e instanceof LichessException && e.status === 401) throw new SignInError(SIGN_IN_TEXT.tokenWrong);
-        if (!(e instanceof LichessException && e.status === 403)) throw new SignInError(failedText(failureReason(e)));
+        if (!(e instanceof LichessException && e.status === 403))
+          throw new SignInError(failedText(failureReason(e)));
         // A token the service knows but will not let read the account: name what it lacks.
         account = {} as LichessAccount;
       }

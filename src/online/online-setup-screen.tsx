@@ -58,7 +58,7 @@ let lastGameToken: string | undefined;
 setOnlineSetupOpener((options) => <OnlineSetupScreen {...options} initialToken={lastGameToken} />);
 
 /** The site's token form with the app's scopes already ticked. */
-export function tokenCreateUrl(): string {
+function tokenCreateUrl(): string {
   const q = LICHESS_SCOPES.map((s) => 'scopes[]=' + encodeURIComponent(s)).join('&');
   return `${config.lichessSite}/account/oauth/token/create?${q}&description=Orvandel`;
 }
