@@ -21,7 +21,7 @@ import { AvatarCircle } from './avatar';
 import { showAvatarChooser } from './avatar-chooser';
 import { COUNTRIES } from './country';
 import { LichessAccountCard } from '../online/lichess-account-card';
-import { lichessSignIn } from '../online/lichess-session';
+import { signOutOfLichess } from '../online/lichess-session';
 import { getSavedLichessToken } from '../online/lichess-token';
 import { SettingsController, type SettingsHost, type SettingsLichess } from './settings-controller';
 import './settings.css';
@@ -107,7 +107,7 @@ function showLogoutQuestion(nav: AppNavigator): Promise<'lichess' | 'app' | unde
 
 const LICHESS: SettingsLichess = {
   savedToken: () => getSavedLichessToken(),
-  signOut: (token) => lichessSignIn().signOut(token),
+  signOut: signOutOfLichess,
 };
 
 function settingsHost(nav: AppNavigator): SettingsHost {

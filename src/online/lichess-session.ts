@@ -1,4 +1,5 @@
 import { authReturnUrl, closeAuthPage, openAuthPage } from '../platform/auth-browser';
+import { ChallengeWatcher } from './challenge-watcher';
 import { LichessClient } from './lichess';
 import type { AccountCardDeps } from './lichess-account-controller';
 import { LichessSignIn, signInTracker } from './lichess-sign-in';
@@ -15,18 +16,31 @@ async function startLichessSignIn(): Promise<void> {
 }
 
 /** The service sent the player back: finish that sign-in where every account card can follow it. */
-export function finishLichessSignIn(answerUrl: string): Promise<void> {
+export async function finishLichessSignIn(answerUrl: string): Promise<void> {
   closeAuthPage();
-  return signInTracker.run(() => lichessSignIn().complete(answerUrl));
+  await signInTracker.run(async () => {
+    const account = await lichessSignIn().complete(answerUrl);
+    // Challenges to the new account are watched for from now on.
+    ChallengeWatcher.instance.kick();
+    return account;
+  });
+}
+
+/** Revokes and forgets the token; the challenge watcher lets go of it too. */
+export async function signOutOfLichess(token: string): Promise<{ revoked: boolean }> {
+  try {
+    return await lichessSignIn().signOut(token);
+  } finally {
+    ChallengeWatcher.instance.kick();
+  }
 }
 
 export function accountCardDeps(): AccountCardDeps {
-  const signIn = lichessSignIn();
   return {
     loadToken: getSavedLichessToken,
     createClient: (token) => new LichessClient(token),
     startSignIn: startLichessSignIn,
-    signOut: (token) => signIn.signOut(token),
+    signOut: signOutOfLichess,
     onTokenChanged: onLichessTokenChanged,
     tracker: signInTracker,
   };

@@ -226,7 +226,7 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
 
           <button
             type="button"
-            className="setup-outlined-button setup-save"
+            className="lichess-outlined setup-save"
             disabled={s.searching || s.saving}
             onClick={() => void ctl.saveToken()}
           >
