@@ -145,6 +145,10 @@ test('Logout after signing up and in with Lichess leaves the guest no token and 
 
   await page.getByRole('tab', { name: 'More' }).click();
   await expect(page.getByTestId('more-header')).toContainText('Leila');
+  await page.getByTestId('more-header').click();
+  await expect(accountCard(page).getByText(me.name, { exact: true })).toBeVisible();
+  await shot(page, 'profile');
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: /^Settings/ }).click();
   await page
     .getByRole('region', { name: 'Account', exact: true })
@@ -171,4 +175,28 @@ test('Logout after signing up and in with Lichess leaves the guest no token and 
   await expect(
     page.getByText('Pehle "Lichess se login karo" dabao, ya apna Lichess token paste karo.'),
   ).toBeVisible();
+});
+
+test('a refusal on the page comes back as a plain message, with nothing stored', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.guest_mode', 'true');
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: '▶ Start Game' }).click();
+  await accountCard(page).getByRole('button', { name: 'Lichess se login karo' }).click();
+  await page.waitForURL(`${STANDIN}/oauth?**`);
+  await page.getByRole('button', { name: 'Deny' }).click();
+  await expect(page.getByRole('heading', { name: 'Online Play' })).toBeVisible();
+  await expect(accountCard(page).getByRole('alert')).toHaveText(
+    'Lichess par login mana kar diya gaya. Token save nahi hua.',
+  );
+  await expect(accountCard(page).getByRole('button', { name: 'Lichess se login karo' })).toBeVisible();
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+  expect(overflow).toBe(false);
+  await shot(page, 'denied-360');
+  await page.getByText('Token paste karo (advanced)').click();
+  await expect(page.getByLabel('Lichess API token')).toHaveValue('');
 });

@@ -45,11 +45,27 @@ export function takeAuthReturnFromAddress(): string | null {
   return answer;
 }
 
-/** Links of the app's scheme that the phone hands to the running app. */
+let launchTaken = false;
+/** An answer reaches the app once, however many ways the phone hands it over. */
+const handed = new Set<string>();
+
+/**
+ * Links of the app's scheme that the phone hands to the running app, and the one it was started
+ * with when the phone had closed the app while the browser was open (handed over once per run).
+ */
 export function onAuthReturn(handle: (url: string) => void): () => void {
   if (!isNative()) return () => {};
-  const sub = App.addListener('appUrlOpen', ({ url }) => {
-    if (url.startsWith(NATIVE_RETURN_URL)) handle(url);
-  });
+  const take = (url: string | undefined) => {
+    if (url === undefined || !url.startsWith(NATIVE_RETURN_URL) || handed.has(url)) return;
+    handed.add(url);
+    handle(url);
+  };
+  const sub = App.addListener('appUrlOpen', ({ url }) => take(url));
+  if (!launchTaken) {
+    launchTaken = true;
+    void App.getLaunchUrl()
+      .then((launch) => take(launch?.url))
+      .catch(() => {});
+  }
   return () => void sub.then((s) => s.remove()).catch(() => {});
 }
