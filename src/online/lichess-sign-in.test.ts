@@ -113,6 +113,21 @@ describe('signing in with the authorization page', () => {
     await expect(flow.complete(back)).rejects.toThrow(SIGN_IN_TEXT.lostVerifier);
   });
 
+  it('signing in again revokes the token it replaces, but never a pasted personal token', async () => {
+    const flow = signIn();
+    await saveLichessToken(`lip_oauth${n}`);
+    await flow.complete(await answerPage(await flow.begin(), 'approve'));
+    const first = (await getSavedLichessToken())!;
+    await flow.complete(await answerPage(await flow.begin(), 'approve'));
+    const second = (await getSavedLichessToken())!;
+    expect(second).not.toBe(first);
+    const status = async (t: string) =>
+      (await fetch(standin.url + '/api/account', { headers: { Authorization: `Bearer ${t}` } })).status;
+    expect(await status(first)).toBe(401);
+    expect(await status(second)).toBe(200);
+    expect(await status(`lip_oauth${n}`)).toBe(200);
+  });
+
   type Case = [string, (flow: LichessSignIn) => Promise<string>, string | RegExp];
   const cases: Case[] = [
     ['a denied request', async (flow) => answerPage(await flow.begin(), 'deny'), SIGN_IN_TEXT.denied],

@@ -10,7 +10,7 @@ import {
   type LichessAccount,
   type TokenGrant,
 } from './lichess';
-import { removeLichessToken, saveLichessToken } from './lichess-token';
+import { getSavedLichessToken, removeLichessToken, saveLichessToken } from './lichess-token';
 
 /** A public client: the service asks for no registration and no secret, only a name. */
 const LICHESS_CLIENT_ID = 'orvandel';
@@ -184,7 +184,15 @@ export class LichessSignIn {
       const why = e instanceof OAuthException && e.description !== '' ? e.description : failureReason(e);
       throw new SignInError(failedText(why));
     }
-    return this.saveToken(token);
+    const before = await getSavedLichessToken().catch(() => null);
+    const account = await this.saveToken(token);
+    // The token this one replaces was handed out by a sign-in like this one: nothing else holds it,
+    // so it is revoked rather than left valid and forgotten. A pasted personal token may serve
+    // other tools of the player's, and stays.
+    if (before !== null && before !== token && before.startsWith('lio_')) {
+      await using(this.deps.createClient(before), (c) => c.revokeToken()).catch(() => {});
+    }
+    return account;
   }
 
   /** Keeps a token only once the service has named its account and the scopes play needs. */
