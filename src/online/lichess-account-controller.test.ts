@@ -64,13 +64,16 @@ describe('the Lichess account card', () => {
     ctl.dispose();
   });
 
-  it('keeps the actions when the account cannot be read, and says why', async () => {
+  it.each([
+    [500, /^Account abhi load nahi hua: Lichess login failed \(500\)/],
+    [401, /^Token ghalat hai ya expire ho gaya \(401\)/],
+  ])('keeps the actions when the account cannot be read (%i), and says why', async (status, note) => {
     await saveLichessToken(`lip_card${n}`);
-    standin.control.failNext({ path: '/api/account', status: 500 });
+    standin.control.failNext({ path: '/api/account', status });
     const ctl = card();
     await until(() => ctl.getSnapshot().phase === 'linked', 'the load');
     expect(ctl.getSnapshot().username).toBeNull();
-    expect(ctl.getSnapshot().note).toMatch(/^Account abhi load nahi hua: Lichess login failed \(500\)/);
+    expect(ctl.getSnapshot().note).toMatch(note);
     ctl.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import { SnapshotStore } from '../ui/snapshot-store';
-import { failureReason, type LichessAccount } from './lichess';
+import { failureReason, LichessException, type LichessAccount } from './lichess';
 import { accountRatings, type RatingView, type SignInProgress, type SignInTracker } from './lichess-sign-in';
 
 export const ACCOUNT_TEXT = {
@@ -103,11 +103,13 @@ export class LichessAccountController extends SnapshotStore<AccountCardSnapshot>
       });
     } catch (e) {
       if (!current()) return;
+      // A token of about a year runs out, or was revoked on the site: signing in again mends it.
+      const expired = e instanceof LichessException && e.status === 401;
       this.update({
         phase: 'linked',
         username: null,
         ratings: [],
-        note: ACCOUNT_TEXT.unreachable + failureReason(e),
+        note: expired ? SIGN_IN_TEXT.tokenWrong : ACCOUNT_TEXT.unreachable + failureReason(e),
       });
     } finally {
       client.close();
