@@ -1,6 +1,12 @@
 import { SnapshotStore } from '../ui/snapshot-store';
 import { failureReason, LichessException, type LichessAccount } from './lichess';
-import { accountRatings, type RatingView, type SignInProgress, type SignInTracker } from './lichess-sign-in';
+import {
+  accountRatings,
+  SIGN_IN_TEXT,
+  type RatingView,
+  type SignInProgress,
+  type SignInTracker,
+} from './lichess-sign-in';
 
 export const ACCOUNT_TEXT = {
   signIn: 'Lichess se login karo',
