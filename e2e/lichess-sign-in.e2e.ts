@@ -115,6 +115,7 @@ test('a fresh install signs in with Lichess, plays, and signs out of Lichess fro
   await page.getByRole('button', { name: /^Settings/ }).click();
   const settingsCard = accountCard(page);
   await expect(settingsCard.getByText(me.name, { exact: true })).toBeVisible();
+  await shot(page, 'settings-card');
   await settingsCard.getByRole('button', { name: 'Lichess se logout' }).click();
   await expect(settingsCard).toContainText('Lichess se logout ho gaya. Token is phone se hata diya.');
   await expect(settingsCard.getByRole('button', { name: 'Lichess se login karo' })).toBeVisible();
