@@ -1,8 +1,6 @@
 import { useEffect } from 'react';
 import { TimeControlPrefs } from '../board/time-control-prefs';
 import { DEFAULT_TC_INDEX } from '../board/time-controls';
-import { finishLichessSignIn } from '../online/lichess-session';
-import { signInTracker } from '../online/lichess-sign-in';
 import { onAuthReturn, takeAuthReturnFromAddress } from '../platform/auth-browser';
 import { PAGE_LOAD_FAILED } from '../ui/lazy-page';
 import { useNavigator, type AppNavigator } from '../ui/navigator';
@@ -23,8 +21,11 @@ export function useLichessReturn(): void {
 
 async function finish(nav: AppNavigator, answer: string, reopen: boolean): Promise<void> {
   if (reopen) void openSetup(nav);
-  await finishLichessSignIn(answer);
-  const { username } = signInTracker.getSnapshot();
+  // Loaded only when the service has sent the player back, keeping it out of the start-up code.
+  const session = await import('../online/lichess-session').catch(() => null);
+  if (session === null) return nav.showSnack(PAGE_LOAD_FAILED);
+  await session.finishLichessSignIn(answer);
+  const { username } = session.signInTracker.getSnapshot();
   if (username !== null) nav.showSnack(`Lichess account juda: ${username} ✓`);
 }
 

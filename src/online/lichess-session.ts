@@ -3,6 +3,8 @@ import { ChallengeWatcher } from './challenge-watcher';
 import { LichessClient } from './lichess';
 import type { AccountCardDeps } from './lichess-account-controller';
 import { LichessSignIn, signInTracker } from './lichess-sign-in';
+
+export { signInTracker };
 import { getSavedLichessToken, onLichessTokenChanged } from './lichess-token';
 
 /** Signing in and out against the configured service, coming back to this app. */
