@@ -299,7 +299,8 @@ export class HttpLayer {
       pathname: c.pathname,
       headers,
       account: token === undefined ? undefined : this.accountOf(token),
-      body: c.body,
+      // The token test sends tokens in its body: kept out of the log like the header's.
+      body: c.pathname === '/api/token/test' ? '…' : c.body,
     });
   }
 
