@@ -68,7 +68,11 @@ export class LichessAccountController extends SnapshotStore<AccountCardSnapshot>
   start(): void {
     const { tracker } = this.deps;
     this.unsubscribe.push(
-      this.deps.onTokenChanged(() => void this.load()),
+      this.deps.onTokenChanged(() => {
+        // A token kept since (pasted, or a later sign-in) makes an old refusal beside the point.
+        tracker.clearError();
+        void this.load();
+      }),
       tracker.subscribe(() => this.update({ progress: tracker.getSnapshot() })),
     );
     void this.load();
