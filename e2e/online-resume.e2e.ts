@@ -21,6 +21,7 @@ async function signedIn(page: Page, prefix: string) {
   const user = (await control('add-account', { username: name, token, rating: 1500 })) as string;
   await page.goto('/');
   await page.getByRole('button', { name: '▶ Start Game' }).click();
+  await page.getByText('Token paste karo (advanced)').click();
   await page.getByLabel('Lichess API token').fill(token);
   await page.getByRole('button', { name: 'Save Token' }).click();
   await expect(page.getByText('Token save ho gaya ✓')).toBeVisible();
