@@ -97,6 +97,7 @@ test('the board stays where it is under an offer, a lost connection and the oppo
   const gameId = await runningGame(me.user, ['e2e4']);
   // Still on the Online Play screen: its top shows the game the stream announced.
   await expect(page.getByRole('heading', { name: 'Online Play' })).toBeVisible();
+  await page.locator('.setup-page').getByTestId('running-game').scrollIntoViewIfNeeded();
   await shot(page, 'setup-card-412');
   await page.getByRole('button', { name: /^Game chal rahi hai/ }).click();
   const board = page.getByRole('group', { name: 'Chess board' });
