@@ -51,6 +51,13 @@ class ScriptedHost implements GameHost {
     });
   }
 
+  /** Answers the question asked last. */
+  answerNewest(yes: boolean): void {
+    const next = this.answerers.pop();
+    if (!next) throw new Error('no question is open');
+    next(yes);
+  }
+
   /** Answers the oldest open question. */
   answer(yes: boolean): void {
     const next = this.answerers.shift();
@@ -507,8 +514,10 @@ describe('a question belongs to the game it was asked in', () => {
     const ctl = open('twoPlayers');
     play(ctl, 'e4');
     void ctl.offerDraw();
-    ctl.newGame();
-    expect(host.cancelled).toEqual(['Draw offer 🤝']);
+    const fresh = ctl.newGame();
+    host.answerNewest(true); // "Chhod do"
+    await fresh;
+    expect(host.cancelled).toContain('Draw offer 🤝');
     host.answer(true);
     await flush();
     expect(ctl.getSnapshot().gameOver).toBe(false);
