@@ -10,6 +10,7 @@ import { reportStatsWrite, StatsManager, type NewHistoryEntry } from '../records
 import { buildPgn } from '../records/pgn';
 import { bestMoveSan, countMovesFromFen, drawCandidate } from './chess-utils';
 import { directSearch, type SearchPort } from './search-port';
+import { levelName } from './level-name';
 import type { ColorChoice, SavedGame } from './saved-game';
 import type { StockfishStrength } from '../board/vocabulary';
 import type { ConfirmRequest } from '../ui/host';
@@ -136,10 +137,6 @@ function ruleEnding(game: ChessGame): string {
   return 'Fifty-move rule';
 }
 
-function difficultyName(d: CpuDifficulty, strength?: StockfishStrength): string {
-  if (strength !== undefined) return `Stockfish ${strength}`;
-  return d.charAt(0).toUpperCase() + d.slice(1);
-}
 
 /** The question before an unfinished game is dropped. */
 export const LEAVE_QUESTION: ConfirmRequest = {
@@ -164,6 +161,7 @@ export class GameController {
 
   private readonly host: GameHost;
   private readonly keep: GameOptions['keep'];
+  private readonly resumed: boolean;
   /** The side the user plays against the computer; between two players, White. */
   private userSide: Side = 'white';
   private readonly rng: Rng;
@@ -227,6 +225,7 @@ export class GameController {
     this.unsubscribe = this._controller.subscribe(() => this._onBoardChanged());
     this._parseTimeControl();
     if (this.clocksOn) this.activeSide = 'white';
+    this.resumed = options.resume !== undefined;
     if (options.resume) this.restore(options.resume);
     else this.userSide = this.drawSide();
     this.orientation = this.userSide;
@@ -313,6 +312,8 @@ export class GameController {
     this.search = this.makeSearch();
     this.feedback?.prepare?.();
     if (this.clocksOn && !this.gameOver) this.startTick();
+    // A new game takes the place of the one kept before it.
+    if (!this.resumed) this.keep?.clear();
     // With the computer to move (it plays White, or a kept game was left on its turn) it starts.
     if (this.shouldScheduleComputer()) this.scheduleComputerTurn();
     isAdmin().then(
@@ -360,7 +361,7 @@ export class GameController {
   }
 
   private get levelName(): string {
-    return difficultyName(this.difficulty, this.strength);
+    return levelName(this.difficulty, this.strength);
   }
 
   private get title(): string {

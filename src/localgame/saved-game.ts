@@ -4,7 +4,15 @@ import { CPU_DIFFICULTIES, GAME_MODES, SIDES } from '../board/vocabulary';
 import type { CpuDifficulty, GameMode, Side } from '../board/vocabulary';
 import { localIsoDateTime } from '../platform/local-date';
 import { prefs } from '../platform/prefs';
+import { levelName } from './level-name';
 import { isStockfishStrength, type StockfishStrength } from '../board/vocabulary';
+
+/** Who the user plays in a kept game, and the number of the move to be played next. */
+export function describeSaved(g: SavedGame): { opponent: string; moveNumber: number } {
+  const opponent =
+    g.mode === 'vsComputer' ? `Computer (${levelName(g.difficulty, g.strength)})` : (g.opponentName ?? 'Player 2');
+  return { opponent, moveNumber: Math.floor(g.sanMoves.length / 2) + 1 };
+}
 
 /** How the user's side is chosen: a side, or drawn at random for each game. */
 export type ColorChoice = Side | 'random';
