@@ -112,7 +112,11 @@ export function HomeTab() {
   const pickDifficulty = async () => {
     // The engine starts while the user chooses, so a Stockfish game's first move does not wait.
     const engine = leaseStockfish();
-    const release = () => engine.then((e) => e.dispose(), () => {});
+    const release = () =>
+      engine.then(
+        (e) => e.dispose(),
+        () => {},
+      );
     try {
       const choice = await nav.showDialog<ComputerChoice>((close) => (
         <ComputerLevelDialog engine={engine} close={close} />

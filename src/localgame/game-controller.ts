@@ -137,7 +137,6 @@ function ruleEnding(game: ChessGame): string {
   return 'Fifty-move rule';
 }
 
-
 /** The question before an unfinished game is dropped. */
 export const LEAVE_QUESTION: ConfirmRequest = {
   title: 'Game chhod dein?',

@@ -89,7 +89,11 @@ describe('GameScreen', () => {
     await flushAsync();
     expect(nav.depth).toBe(2);
     tap(screen.getByRole('button', { name: 'Back to menu' }));
-    tap(within(screen.getByRole('dialog', { name: 'Game chhod dein?' })).getByRole('button', { name: 'Chhod do' }));
+    tap(
+      within(screen.getByRole('dialog', { name: 'Game chhod dein?' })).getByRole('button', {
+        name: 'Chhod do',
+      }),
+    );
     await flushAsync();
     expect(nav.depth).toBe(1);
     await closed;

@@ -10,7 +10,9 @@ import { isStockfishStrength, type StockfishStrength } from '../board/vocabulary
 /** Who the user plays in a kept game, and the number of the move to be played next. */
 export function describeSaved(g: SavedGame): { opponent: string; moveNumber: number } {
   const opponent =
-    g.mode === 'vsComputer' ? `Computer (${levelName(g.difficulty, g.strength)})` : (g.opponentName ?? 'Player 2');
+    g.mode === 'vsComputer'
+      ? `Computer (${levelName(g.difficulty, g.strength)})`
+      : (g.opponentName ?? 'Player 2');
   return { opponent, moveNumber: Math.floor(g.sanMoves.length / 2) + 1 };
 }
 

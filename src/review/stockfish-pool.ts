@@ -44,7 +44,8 @@ export function leaseStockfish(start: Starter = startInWorker): Promise<Stockfis
     (engine): StockfishLease => ({
       evaluate: (fen: string): Promise<CloudEval> =>
         held ? engine.evaluate(fen) : Promise.reject(new Error('Engine stopped')),
-      think: (fen, search) => (held ? engine.think(fen, search) : Promise.reject(new Error('Engine stopped'))),
+      think: (fen, search) =>
+        held ? engine.think(fen, search) : Promise.reject(new Error('Engine stopped')),
       dispose: release,
     }),
     (e: unknown) => {
