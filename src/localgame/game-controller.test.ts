@@ -932,7 +932,7 @@ describe('what the player hears and sees of the game', () => {
     await Promise.resolve(end(ctl));
     expect(ctl.getSnapshot().turnChip).toBe(chip);
     expect(ctl.getSnapshot().result?.score).toBe(chip.split(' ')[0]);
-    ctl.newGame();
+    void ctl.newGame();
     expect(ctl.getSnapshot().turnChip).toBe('⚪ White ki baari');
     expect(ctl.getSnapshot().result).toBeNull();
   });
@@ -1078,7 +1078,7 @@ describe('a random side', () => {
       const first = ctl.getSnapshot().orientation;
       const later: string[] = [];
       for (let i = 0; i < 6; i++) {
-        ctl.newGame();
+        void ctl.newGame();
         later.push(ctl.getSnapshot().orientation);
       }
       return [first, ...later];
