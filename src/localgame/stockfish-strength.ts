@@ -27,10 +27,6 @@ const SETTINGS: Record<StockfishStrength, StrengthSettings> = {
   8: { skill: 20, depth: 22, moveTimeMs: 1000 },
 };
 
-export function strengthSettings(strength: StockfishStrength): StrengthSettings {
-  return SETTINGS[strength];
-}
-
 /** The engine as this driver needs it: one search with its own settings (see `UciEngine.think`). */
 export interface Thinker {
   think(fen: string, search: { before: string[]; go: string; after: string[] }): Promise<string[]>;
