@@ -122,11 +122,13 @@ export function HomeTab() {
         <ComputerLevelDialog engine={engine} close={close} />
       ));
       if (choice === undefined || !mounted()) return;
+      // The three levels play without the engine.
+      if (choice.strength === undefined) void release();
       let started: Promise<void> | undefined;
       await pickLocalTimeControl((i) => {
         started = openGame('vsComputer', choice.difficulty, i, choice);
       });
-      // The game holds the engine itself once open; this hold goes when the game closes.
+      // The game takes its own hold once open; this one keeps the engine up until then.
       await started;
     } finally {
       void release();
