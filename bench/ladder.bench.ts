@@ -2,7 +2,7 @@
 // Hard level, from varied openings with colours swapped, in Node on the same engine package the app
 // ships. Where the strengths' own move times would take the ladder past ten minutes, every move time
 // is scaled down by one factor, printed with the result. Goal: each pair scores at least 70 %.
-//   npx tsx bench/ladder.bench.ts            (LADDER_GAMES=8 for a shorter run)
+//   npx tsx bench/ladder.bench.ts   (LADDER_GAMES=8 for a shorter run; LADDER_PAIRS, LADDER_SCALE below)
 import { ChessGame } from '../src/board/chess-rules';
 import { materialDiff } from '../src/board/material';
 import { seededRng, type Rng } from '../src/board/random';
@@ -48,9 +48,12 @@ interface Tally {
 }
 
 async function main(): Promise<void> {
-  const pairs: [Player, Player][] = [];
+  let pairs: [Player, Player][] = [];
   for (let s = 2; s <= 8; s++) pairs.push([s as StockfishStrength, (s - 1) as StockfishStrength]);
   pairs.push([1, 'hard']);
+  // LADDER_PAIRS=5-4,1-hard runs only those pairs (the upper one first).
+  const only = process.env.LADDER_PAIRS?.split(',');
+  if (only) pairs = pairs.filter(([a, b]) => only.includes(`${a}-${b}`));
 
   const engine = await UciEngine.start(await nodeTransport());
   // Each strength's own time per move, probed on a few middlegame positions: the lower strengths
@@ -66,7 +69,10 @@ async function main(): Promise<void> {
     (t, [a, b]) => t + GAMES * (EST_PLIES / 2) * (perMove.get(a)! + perMove.get(b)!),
     0,
   );
-  const scale = Math.min(1, BUDGET_MS / estimate);
+  // LADDER_SCALE sets the factor outright (1: the strengths' own move times).
+  const scale = process.env.LADDER_SCALE
+    ? Number(process.env.LADDER_SCALE)
+    : Math.min(1, BUDGET_MS / estimate);
   console.log(
     `ladder: ${pairs.length} pairs × ${GAMES} games from ${OPENINGS.length} openings, colours swapped; ` +
       `move times × ${scale.toFixed(3)} (own times would need about ${(estimate / 60_000).toFixed(0)} min)`,
