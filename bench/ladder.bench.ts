@@ -17,7 +17,7 @@ const BUDGET_MS = 10 * 60_000;
 /** Plies before a game is adjudicated: three pawns of material ahead wins, anything less draws. */
 const MAX_PLIES = 160;
 /** Plies per game assumed when the time is estimated (a side's moves are about half of them). */
-const EST_PLIES = 100;
+const EST_PLIES = 140;
 
 const OPENINGS: string[][] = [
   ['e4', 'e5', 'Nf3', 'Nc6'],
