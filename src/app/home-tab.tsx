@@ -112,6 +112,8 @@ export function HomeTab() {
   const pickDifficulty = async () => {
     // The engine starts while the user chooses, so a Stockfish game's first move does not wait.
     const engine = leaseStockfish();
+    // A start that fails is said in the dialog, not left as an unhandled rejection.
+    engine.catch(() => {});
     const release = () =>
       engine.then(
         (e) => e.dispose(),
