@@ -4,7 +4,13 @@ import { ChessGame } from '../board/chess-rules';
 import { DeviceSettings } from '../board/device-settings';
 import { materialDiff } from '../board/material';
 import { bestMoveSan } from '../localgame/chess-utils';
-import { fetchCloudEval, NoInternetError, RATE_LIMITED, type CloudEval } from './cloud-eval';
+import {
+  fetchCloudEval,
+  NoInternetError,
+  RATE_LIMIT_WAIT_MS,
+  RATE_LIMITED,
+  type CloudEval,
+} from './cloud-eval';
 import { evalScore, givesUpMaterial, markForLoss, moveAccuracy, type ReviewMark } from './review-marks';
 import type { PhoneEngine, PhoneEngineFactory } from './uci-engine';
 import { SnapshotStore } from '../ui/snapshot-store';
@@ -61,7 +67,6 @@ export interface ReviewSnapshot {
 }
 
 const PAUSE_MS = 300;
-export const RATE_LIMIT_WAIT_MS = 60_000;
 
 /** The UCI of the legal move whose SAN is `san`, with the promotion letter taken from the SAN. */
 function uciOf(game: ChessGame, san: string): string {
