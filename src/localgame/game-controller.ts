@@ -20,7 +20,7 @@ const TICK_MS = 100;
 export type OptionId = 'newGame' | 'flipBoard' | 'adminHint' | 'takeback' | 'offerDraw' | 'resign';
 
 /** What the end dialog closed with; `undefined` when tapped away. Rematch keeps it open. */
-export type EndDialogResult = 'review' | 'close' | undefined;
+export type EndDialogResult = 'review' | 'analysis' | 'close' | undefined;
 
 export interface EndDialogHandle {
   readonly result: Promise<EndDialogResult>;
@@ -51,6 +51,8 @@ export interface GameHost {
   showHint(san: string): void;
   showSnack(text: string): void;
   openReview(request: ReviewRequest): void;
+  /** The finished game on the analysis board; absent where no board is wired in. */
+  openAnalysis?(request: ReviewRequest): void;
   /** Leaves the game screen. */
   close(): void;
   /** Runs `fn` once the frame now being built has been drawn. */
@@ -599,6 +601,7 @@ export class GameController {
       if (this.endDialog === handle) this.endDialog = null;
       if (this.disposed) return;
       if (result === 'review') this._openReview();
+      else if (result === 'analysis') this.host.openAnalysis?.(this._reviewRequest());
       else if (result === 'close') this.host.close();
     });
   }
@@ -660,13 +663,17 @@ export class GameController {
     return this.mode === 'vsComputer' ? this.computerName : 'Player 2';
   }
 
-  private _openReview(): void {
-    this.host.openReview({
+  private _reviewRequest(): ReviewRequest {
+    return {
       sanMoves: [...this.sanMoves],
       startFen: 'startpos',
       whiteName: this._whiteName,
       blackName: this._blackName,
-    });
+    };
+  }
+
+  private _openReview(): void {
+    this.host.openReview(this._reviewRequest());
   }
 
   // ---- user actions ----

@@ -51,12 +51,13 @@ export interface OnlineGameClient {
   close(): void;
 }
 
-export type ResultAction = 'review' | 'newSearch' | 'menu';
+export type ResultAction = 'review' | 'analysis' | 'newSearch' | 'menu';
 
 export interface ResultDialog {
   title: string;
   body: string;
   canReview: boolean;
+  canAnalyse?: boolean;
   canNewSearch: boolean;
   /** The finished game as PGN, for the dialog's share. */
   pgn: string;
@@ -86,6 +87,8 @@ export interface OnlineGameHost {
   showSnack(text: string): void;
   /** Null when no review screen is wired in. */
   openReview: ((request: ReviewRequest) => void) | null;
+  /** The finished game on the analysis board; absent where no board is wired in. */
+  openAnalysis?: (request: ReviewRequest) => void;
   /** Null when no setup screen is wired in. */
   openNewSearch: ((tcIndex: number) => void) | null;
   close(): void;
@@ -826,11 +829,13 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       title: this.resultTitle(),
       body: resultReason(s.status, this.iWon()) + '\nOpponent: ' + s.opponentName + rating,
       canReview: this.host.openReview !== null,
+      canAnalyse: this.host.openAnalysis !== undefined,
       canNewSearch: this.host.openNewSearch !== null,
       pgn,
     });
     if (this.disposed) return;
     if (action === 'review') this.host.openReview?.(this.reviewRequest());
+    else if (action === 'analysis') this.host.openAnalysis?.(this.reviewRequest());
     else if (action === 'newSearch') this.host.openNewSearch?.(this.params.tcIndex);
     else if (action === 'menu') this.host.close();
   }
