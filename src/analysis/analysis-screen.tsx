@@ -75,10 +75,16 @@ export function AnalysisScreen({ deps, paste = false, ...params }: AnalysisScree
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
       const t = e.target as HTMLElement | null;
       if (t?.closest('[data-cell], input, textarea, select, [role="dialog"]')) return;
-      const step = { ArrowLeft: ctl.back, ArrowRight: ctl.forward, Home: ctl.first, End: ctl.last }[e.key];
+      const steps: Record<string, () => void> = {
+        ArrowLeft: () => ctl.back(),
+        ArrowRight: () => ctl.forward(),
+        Home: () => ctl.first(),
+        End: () => ctl.last(),
+      };
+      const step = steps[e.key];
       if (!step) return;
       e.preventDefault();
-      step.call(ctl);
+      step();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

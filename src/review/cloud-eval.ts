@@ -72,7 +72,7 @@ async function askCloud(
   multiPv: number,
   signal: AbortSignal | undefined,
   baseUrl: string,
-): Promise<string | null | typeof RATE_LIMITED> {
+): Promise<{ body: string } | null | typeof RATE_LIMITED> {
   const url = `${baseUrl}/api/cloud-eval?fen=${encodeURIComponent(fen)}&multiPv=${multiPv}`;
   let res;
   try {
@@ -84,7 +84,7 @@ async function askCloud(
   }
   if (res.status === 429) return RATE_LIMITED;
   if (res.status !== 200) return null;
-  return res.text;
+  return { body: res.text };
 }
 
 /**
@@ -96,8 +96,8 @@ export async function fetchCloudEval(
   signal?: AbortSignal,
   baseUrl: string = config.lichessApiBase,
 ): Promise<CloudEval | null | typeof RATE_LIMITED> {
-  const body = await askCloud(fen, 1, signal, baseUrl);
-  return typeof body === 'string' && body !== RATE_LIMITED ? parseCloudEval(fen, body) : body;
+  const answer = await askCloud(fen, 1, signal, baseUrl);
+  return answer === null || answer === RATE_LIMITED ? answer : parseCloudEval(fen, answer.body);
 }
 
 /** A cloud variation as the service gives it: White's point of view, UCI moves. */
@@ -138,6 +138,6 @@ export async function fetchCloudPvs(
   signal?: AbortSignal,
   baseUrl: string = config.lichessApiBase,
 ): Promise<ReturnType<typeof parseCloudPvs> | typeof RATE_LIMITED> {
-  const body = await askCloud(fen, multiPv, signal, baseUrl);
-  return typeof body === 'string' && body !== RATE_LIMITED ? parseCloudPvs(body) : body;
+  const answer = await askCloud(fen, multiPv, signal, baseUrl);
+  return answer === null || answer === RATE_LIMITED ? answer : parseCloudPvs(answer.body);
 }
