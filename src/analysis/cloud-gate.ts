@@ -22,7 +22,7 @@ export const CLOUD_PAUSE_MS = 300;
 export class CloudGate {
   private queue: Promise<unknown> = Promise.resolve();
   private lastEnd = -Infinity;
-  private quietUntil = -Infinity;
+  private quiet = false;
   private offline = false;
 
   constructor(
@@ -46,14 +46,15 @@ export class CloudGate {
     multiPv: number,
     wanted: () => boolean,
   ): Promise<{ depth: number; pvs: CloudPv[] } | null> {
-    if (this.offline || !wanted() || this.now() < this.quietUntil) return null;
+    if (this.offline || this.quiet || !wanted()) return null;
     const wait = this.lastEnd + CLOUD_PAUSE_MS - this.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     if (!wanted()) return null;
     try {
       const answer = await this.fetch(fen, multiPv);
       if (answer === RATE_LIMITED) {
-        this.quietUntil = this.now() + RATE_LIMIT_WAIT_MS;
+        this.quiet = true;
+        setTimeout(() => (this.quiet = false), RATE_LIMIT_WAIT_MS);
         return null;
       }
       return answer;

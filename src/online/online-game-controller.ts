@@ -57,7 +57,6 @@ export interface ResultDialog {
   title: string;
   body: string;
   canReview: boolean;
-  canAnalyse?: boolean;
   canNewSearch: boolean;
   /** The finished game as PGN, for the dialog's share. */
   pgn: string;
@@ -829,7 +828,6 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       title: this.resultTitle(),
       body: resultReason(s.status, this.iWon()) + '\nOpponent: ' + s.opponentName + rating,
       canReview: this.host.openReview !== null,
-      canAnalyse: this.host.openAnalysis !== undefined,
       canNewSearch: this.host.openNewSearch !== null,
       pgn,
     });

@@ -44,15 +44,13 @@ function makeHost(nav: AppNavigator, leave: () => void): OnlineGameHost {
                     Game Review 🔍
                   </button>
                 )}
-                {d.canAnalyse && (
-                  <button
-                    type="button"
-                    className="orv-text-button og-analysis"
-                    onClick={() => close('analysis')}
-                  >
-                    Analysis 🔬
-                  </button>
-                )}
+                <button
+                  type="button"
+                  className="orv-text-button og-analysis"
+                  onClick={() => close('analysis')}
+                >
+                  Analysis 🔬
+                </button>
                 <button
                   type="button"
                   className="orv-text-button"
