@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useId,
   useRef,
@@ -166,7 +167,7 @@ export function AnalysisScreen({ deps, paste = false, ...params }: AnalysisScree
             {s.notice}
           </div>
         )}
-        <MoveList ctl={ctl} s={s} />
+        <MoveList ctl={ctl} mainSans={s.mainSans} side={s.side} cursor={s.cursor} />
       </div>
     </Screen>
   );
@@ -303,7 +304,16 @@ function lineText(fen: string, line: EngineLine): string {
   return parts.join(' ');
 }
 
-function MoveList({ ctl, s }: { ctl: AnalysisController; s: AnalysisSnapshot }) {
+interface MoveListProps {
+  ctl: AnalysisController;
+  mainSans: AnalysisSnapshot['mainSans'];
+  side: AnalysisSnapshot['side'];
+  cursor: Cursor;
+}
+
+/** Memoised: the engine's reports redraw the lines many times a second, never the move list. */
+const MoveList = memo(function MoveList({ ctl, mainSans, side, cursor }: MoveListProps) {
+  const s = { mainSans, cursor };
   const listRef = useRef<HTMLDivElement>(null);
   const key = `${s.cursor.side ? 's' : 'm'}${s.cursor.index}`;
   // The current move stays in sight as the game is stepped through.
@@ -327,7 +337,6 @@ function MoveList({ ctl, s }: { ctl: AnalysisController; s: AnalysisSnapshot }) 
     </button>
   );
   const rows = ctl.numbers.rows(s.mainSans.length);
-  const side = s.side;
   const sideRow = side && (
     <div className="an-side" key="side" aria-label="Side line">
       {side.sans.map((san, j) => {
@@ -374,7 +383,7 @@ function MoveList({ ctl, s }: { ctl: AnalysisController; s: AnalysisSnapshot }) 
       })}
     </div>
   );
-}
+});
 
 function OptionsSheet({ ctl, close }: { ctl: AnalysisController; close: () => void }) {
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);

@@ -55,13 +55,20 @@ export function parseUciInfo(line: string): UciInfo | null {
   return { rank, depth, cp, mate, pv };
 }
 
+/** As much of a line as the page shows; writing SAN costs a move generation or three per move. */
+export const SHOWN_PLIES = 12;
+
 /** The moves of a PV in SAN, stopping at the first one that is not legal. */
-export function pvToSan(fen: string, uciMoves: readonly string[]): { uci: string[]; san: string[] } {
+export function pvToSan(
+  fen: string,
+  uciMoves: readonly string[],
+  limit = SHOWN_PLIES,
+): { uci: string[]; san: string[] } {
   const game = ChessGame.tryFromFen(fen);
   const uci: string[] = [];
   const san: string[] = [];
   if (!game) return { uci, san };
-  for (const raw of uciMoves) {
+  for (const raw of uciMoves.slice(0, limit)) {
     const move = standardUci(game, raw);
     const played = game.move(move.slice(0, 2), move.slice(2, 4), move.slice(4, 5) || undefined);
     if (!played) break;

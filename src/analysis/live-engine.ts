@@ -1,5 +1,5 @@
 import type { UciTransport } from '../review/uci-engine';
-import { parseUciInfo, toEngineLine, type EngineLine } from './engine-lines';
+import { parseUciInfo, toEngineLine, type EngineLine, type UciInfo } from './engine-lines';
 
 /** Where a search on one position ends by itself. */
 export const MAX_DEPTH = 22;
@@ -32,7 +32,8 @@ interface Search {
   fen: string;
   lineCount: number;
   onUpdate: (u: SearchUpdate) => void;
-  lines: Map<number, EngineLine>;
+  /** The newest info of each line, still in UCI: SAN is written only for what is reported. */
+  infos: Map<number, UciInfo>;
 }
 
 /**
@@ -73,7 +74,7 @@ export class UciLiveEngine implements LiveEngine {
 
   analyse(fen: string, lineCount: number, onUpdate: (u: SearchUpdate) => void): void {
     if (this.failed) return;
-    this.next = { fen, lineCount, onUpdate, lines: new Map() };
+    this.next = { fen, lineCount, onUpdate, infos: new Map() };
     if (this.running) this.stopRunning();
     else this.startNext();
   }
@@ -135,7 +136,7 @@ export class UciLiveEngine implements LiveEngine {
     if (!this.runningWanted) return;
     const info = parseUciInfo(line);
     if (!info || info.rank > s.lineCount) return;
-    s.lines.set(info.rank, toEngineLine(s.fen, info));
+    s.infos.set(info.rank, info);
     if (this.throttleMs <= 0) this.report(s, false);
     else
       this.flushTimer ??= setTimeout(() => {
@@ -145,7 +146,7 @@ export class UciLiveEngine implements LiveEngine {
   }
 
   private report(s: Search, done: boolean): void {
-    const lines = [...s.lines.values()].sort((a, b) => a.rank - b.rank);
+    const lines = [...s.infos.values()].sort((a, b) => a.rank - b.rank).map((i) => toEngineLine(s.fen, i));
     s.onUpdate({ fen: s.fen, lines, depth: lines[0]?.depth ?? 0, done });
   }
 
