@@ -153,3 +153,48 @@ test('More → Analysis board: a bad FEN says what is wrong; a good one gets the
   await expect(page.getByTestId('engine-status')).toHaveText(/^Stockfish 19 · depth \d+\/22$/);
   await shot(page, 'engine-lines');
 });
+
+test('on a small phone: the computer’s whole name on the review, then its analysis board with a side line', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Guest mode me continue karo' }).click();
+  await page.getByRole('status').click();
+  await page.getByRole('button', { name: /Vs Computer/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Computer level' })
+    .getByRole('button', { name: /Medium/ })
+    .click();
+  await page.getByRole('button', { name: '10+0', exact: true }).click();
+  await move(page, 'e2', 'e4');
+  await expect(page.getByRole('list', { name: 'Moves' }).getByRole('button')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Options', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Options' }).getByRole('button', { name: 'Resign' }).click();
+  await page.getByRole('dialog', { name: 'Resign?' }).getByRole('button', { name: 'Resign' }).click();
+  await page
+    .getByRole('dialog', { name: '😞 Tum Haar Gaye' })
+    .getByRole('button', { name: 'Game Review 🔍' })
+    .click();
+
+  const black = page.getByTestId('accuracy-black');
+  await expect(black).toBeVisible({ timeout: 30_000 });
+  const name = black.locator('[title="Computer (Medium)"]');
+  await expect(name).toHaveText('Computer (Medium)');
+  // Whole: nothing of it is cut off or hidden behind an ellipsis.
+  expect(
+    await name.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1),
+  ).toBe(true);
+  await shot(page, 'review-360');
+
+  await page.getByRole('button', { name: 'Analysis 🔬' }).click();
+  await expect(page.getByRole('heading', { name: 'Analysis 🔬' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'First move' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Next move' }).click();
+  await expect(page.getByRole('button', { name: '1. e4' })).toHaveAttribute('aria-current', 'true');
+  await move(page, 'c7', 'c5');
+  const side = page.getByLabel('Side line');
+  await expect(side.locator('[aria-current="true"]')).toHaveText(/c5$/);
+  await expect(page.locator('.an-line').first()).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'side-line-360');
+});

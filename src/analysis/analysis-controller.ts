@@ -21,7 +21,7 @@ export interface AnalysisOptions {
   lineCount: number;
 }
 
-export const DEFAULT_OPTIONS: AnalysisOptions = { engineOn: true, lineCount: 1 };
+const DEFAULT_OPTIONS: AnalysisOptions = { engineOn: true, lineCount: 1 };
 export const MAX_LINES = 3;
 
 export interface AnalysisDeps {

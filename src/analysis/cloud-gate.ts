@@ -12,7 +12,7 @@ export type CloudPvsFetcher = (
 ) => Promise<{ depth: number; pvs: CloudPv[] } | null | typeof RATE_LIMITED>;
 
 /** The gap the review keeps between two requests, kept here too. */
-export const CLOUD_PAUSE_MS = 300;
+const CLOUD_PAUSE_MS = 300;
 
 /**
  * The analysis board's way to the cloud evaluation: one request at a time with a pause between

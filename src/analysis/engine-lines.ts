@@ -56,7 +56,7 @@ export function parseUciInfo(line: string): UciInfo | null {
 }
 
 /** As much of a line as the page shows; writing SAN costs a move generation or three per move. */
-export const SHOWN_PLIES = 12;
+const SHOWN_PLIES = 12;
 
 /** The moves of a PV in SAN, stopping at the first one that is not legal. */
 export function pvToSan(

@@ -3,7 +3,7 @@ import { parseUciInfo, toEngineLine, type EngineLine, type UciInfo } from './eng
 
 /** Where a search on one position ends by itself. */
 export const MAX_DEPTH = 22;
-export const MAX_SEARCH_MS = 10_000;
+const MAX_SEARCH_MS = 10_000;
 
 const START_TIMEOUT_MS = 20_000;
 
