@@ -100,8 +100,18 @@ test('history details open the stored game on the analysis board; ◀ ▶ and th
   await expect(page.getByRole('button', { name: '2. g4' })).toHaveAttribute('aria-current', 'true');
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByRole('button', { name: '1... e5' })).toHaveAttribute('aria-current', 'true');
-  await page.keyboard.press('ArrowRight');
+  // The board now has the focus, so the arrows move among its squares: the button steps.
+  await page.getByRole('button', { name: 'Next move' }).click();
   await expect(page.getByRole('button', { name: '2. g4' })).toHaveAttribute('aria-current', 'true');
+  // A sideways swipe over empty squares steps too: to the right goes back.
+  const from = (await page.locator('[data-square="b4"]').boundingBox())!;
+  await page.mouse.move(from.x + 5, from.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 120, from.y + 10, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByRole('button', { name: '1... e5' })).toHaveAttribute('aria-current', 'true');
+  // The board now has the focus, so the arrows move among its squares: the button steps.
+  await page.getByRole('button', { name: 'Next move' }).click();
 
   // A move of its own from here makes a side line; the main line's move takes the board back.
   await move(page, 'd8', 'e7');
@@ -152,6 +162,15 @@ test('More → Analysis board: a bad FEN says what is wrong; a good one gets the
   await expect(page.getByRole('meter', { name: 'Evaluation' })).toHaveAttribute('aria-valuetext', '#1');
   await expect(page.getByTestId('engine-status')).toHaveText(/^Stockfish 19 · depth \d+\/22$/);
   await shot(page, 'engine-lines');
+
+  await page.getByRole('button', { name: 'Options' }).click();
+  await shot(page, 'options');
+  await page.getByRole('button', { name: 'Flip board' }).click();
+  await expect(page.locator('[data-cell="0"]')).toHaveAttribute('data-square', 'h1');
+  // Switched off, the engine's lines and score go.
+  await page.getByRole('switch', { name: 'Engine' }).click();
+  await expect(page.locator('.an-line')).toHaveCount(0);
+  await expect(page.getByTestId('engine-status')).toHaveText('Engine band hai');
 });
 
 test('on a small phone: the computer’s whole name on the review, then its analysis board with a side line', async ({
