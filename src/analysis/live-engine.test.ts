@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { nodeStockfish } from '../test/node-stockfish';
 import type { UciTransport } from '../review/uci-engine';
 import { UciLiveEngine, type SearchUpdate } from './live-engine';
 
@@ -111,30 +111,9 @@ describe('the engine searching the shown position', () => {
   });
 });
 
-interface NodeStockfish {
-  listener?: (line: string) => void;
-  sendCommand(command: string): void;
-  terminate?: () => void;
-}
-
-// The same WebAssembly build the app ships, loaded by the package's own Node loader.
-async function nodeTransport(): Promise<UciTransport> {
-  const require = createRequire(import.meta.url);
-  const init = require('stockfish') as (flavour: string) => Promise<NodeStockfish>;
-  const sf = await init('lite-single');
-  const lines: ((line: string) => void)[] = [];
-  sf.listener = (line) => lines.forEach((l) => l(line));
-  return {
-    send: (command) => sf.sendCommand(command),
-    onLine: (l) => lines.push(l),
-    onFailure: () => {},
-    close: () => sf.terminate?.(),
-  };
-}
-
 describe('with Stockfish (real WebAssembly build)', () => {
   it('finds a mate by promotion for Black and gives two lines in White’s view', async () => {
-    const engine = await UciLiveEngine.start(await nodeTransport(), 0);
+    const engine = await UciLiveEngine.start(await nodeStockfish(), 0);
     try {
       // Black mates at once by promoting; White's king is boxed in by its own pawns.
       const fen = '7k/8/8/8/8/8/1p4PP/7K b - - 0 1';
