@@ -130,6 +130,8 @@ describe('GameReviewScreen', () => {
     expect(within(dialog).getByRole('button', { name: 'Next move' })).toBeDisabled();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Previous move' }));
     expect(screen.getByRole('dialog', { name: 'After 2. Nf3' })).toHaveTextContent('2. Nf3Good+0.30');
+    fireEvent.keyDown(window, { key: 'ArrowLeft' });
+    expect(screen.getByRole('dialog', { name: 'After 1... e5' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Yahan se analyse karo' })).toBeInTheDocument();
   });
 

@@ -77,6 +77,19 @@ function PositionDialog({
     const next = ctl.position(p.k + d);
     if (next) setP(next);
   };
+  // The arrow keys step too, unless the board's own square focus takes them.
+  const k = p.k;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+      const next = ctl.position(k + (e.key === 'ArrowLeft' ? -1 : 1));
+      if (!next) return;
+      e.preventDefault();
+      setP(next);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ctl, k]);
   return (
     <DialogFrame
       title={p.title}
@@ -91,15 +104,7 @@ function PositionDialog({
         </>
       }
     >
-      <div
-        className="rv-viewer"
-        onKeyDown={(e) => {
-          if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
-            e.preventDefault();
-            step(e.key === 'ArrowLeft' ? -1 : 1);
-          }
-        }}
-      >
+      <div className="rv-viewer">
         <PositionViewer fen={p.fen} />
         <div className="rv-step">
           <button type="button" aria-label="Previous move" disabled={p.k === 0} onClick={() => step(-1)}>
@@ -275,7 +280,6 @@ function ResultView({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
             : `${snap.phonePositions} positions phone ke engine ne check ki.`}
         </div>
       )}
-      <EvalGraph scores={scores} marks={snap.marks} onPick={(k) => ctl._showPosition(k)} />
       <button
         type="button"
         className="orv-filled-button rv-analyse"
@@ -283,6 +287,7 @@ function ResultView({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
       >
         Analysis 🔬
       </button>
+      <EvalGraph scores={scores} marks={snap.marks} onPick={(k) => ctl._showPosition(k)} />
       <hr className="rv-divider" />
       <div className="rv-moves">
         {rows.map((r) => (
