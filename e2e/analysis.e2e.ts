@@ -90,6 +90,7 @@ test('history details open the stored game on the analysis board; ◀ ▶ and th
   await expect(page.getByRole('heading', { name: 'Analysis 🔬' })).toBeVisible();
   await expect(page.getByRole('button', { name: '2... Qh4#' })).toHaveAttribute('aria-current', 'true');
   await expect(page.getByTestId('engine-status')).toHaveText('Game khatam: is position mein koi move nahi.');
+  await expect(page.getByRole('meter', { name: 'Evaluation' })).toHaveAttribute('aria-valuetext', '0-1');
   await page.getByRole('button', { name: 'Previous move' }).click();
   await expect(page.getByRole('button', { name: '2. g4' })).toHaveAttribute('aria-current', 'true');
   await page.keyboard.press('ArrowLeft');

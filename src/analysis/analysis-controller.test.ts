@@ -27,7 +27,7 @@ class ScriptedEngine implements LiveEngine {
   dispose(): void {
     this.disposed = true;
   }
-  /** The latest search finds `cp` (side to move) with `pv`. */
+  /** The latest search finds `cp` (White's view, as the engine driver reports it) with `pv`. */
   find(pv: string[], cp: number, depth = 12, done = false): void {
     const a = this.asked[this.asked.length - 1];
     a.onUpdate({ fen: a.fen, depth, done, lines: [{ rank: 1, depth, cp, mate: null, uci: pv, san: [] }] });
@@ -179,12 +179,15 @@ describe('engine and cloud on the shown position', () => {
     const { ctl, engine } = board({ ...ODD, ply: 3 }, { lineCount: 2 });
     await until(() => engine.asked.length === 1, 'engine asked');
     expect(engine.asked[0]).toMatchObject({ fen: ctl.getSnapshot().fen, lineCount: 2 });
-    // Black to move: the engine's +50 for Black is −50 for White.
-    engine.find(['g7g6'], 50);
+    engine.find(['g7g6'], -50);
     expect(ctl.getSnapshot()).toMatchObject({ source: 'engine', status: 'thinking', depth: 12 });
+
+    expect(ctl.getSnapshot().bar).toMatchObject({ cp: -50 });
 
     ctl.back();
     expect(ctl.getSnapshot().lines).toEqual([]);
+    // The bar keeps the last score until the new position has one: it moves, not jumps to the middle.
+    expect(ctl.getSnapshot().bar).toMatchObject({ cp: -50 });
     expect(engine.stops).toBeGreaterThan(0);
     // The old search still reports after the step: none of it shows.
     engine.asked[0].onUpdate({

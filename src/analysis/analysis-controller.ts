@@ -55,6 +55,13 @@ export interface AnalysisSnapshot {
   side: SideLine | null;
   cursor: Cursor;
   lines: readonly EngineLine[];
+  /**
+   * What the score bar shows: the newest score, kept while the next position is being looked at so
+   * the bar moves from score to score instead of through the middle; null when the engine is off.
+   */
+  bar: { cp: number | null; mate: number | null } | null;
+  /** The result on the board when the game has ended there. */
+  result: '1-0' | '0-1' | '½-½' | null;
   depth: number;
   source: 'cloud' | 'engine' | null;
   status: EngineStatus;
@@ -130,6 +137,8 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
       side: null,
       cursor: { side: false, index: ply },
       lines: [],
+      bar: null,
+      result: null,
       depth: 0,
       source: null,
       status: 'waiting',
@@ -373,10 +382,14 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     this.clearSettle();
     this.engine?.stop();
     const fen = this.snap.fen;
-    const base = { lines: [], depth: 0, source: null };
-    if (!this.snap.options.engineOn) return this.update({ ...base, status: 'off' });
+    const base = { lines: [], depth: 0, source: null, result: null };
+    if (!this.snap.options.engineOn) return this.update({ ...base, bar: null, status: 'off' });
     if (this.hidden) return this.update({ ...base, status: 'paused' });
-    if (!new ChessGame(fen).hasLegalMove()) return this.update({ ...base, status: 'gameOver' });
+    const game = new ChessGame(fen);
+    if (!game.hasLegalMove()) {
+      const result = !game.inCheck() ? '½-½' : game.turn() === 'w' ? '0-1' : '1-0';
+      return this.update({ ...base, bar: null, result, status: 'gameOver' });
+    }
     this.update({ ...base, status: 'waiting' });
     const wanted = () => !this.disposed && gen === this.gen;
     this.settleTimer = setTimeout(() => {
@@ -395,7 +408,7 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
         return { rank: i + 1, depth: cloud.depth, cp: pv.cp, mate: pv.mate, uci, san };
       });
       if (lines.some((l) => l.uci.length > 0)) {
-        return this.update({ lines, depth: cloud.depth, source: 'cloud', status: 'done' });
+        return this.update({ lines, bar: lines[0], depth: cloud.depth, source: 'cloud', status: 'done' });
       }
     }
     const engine = await this.liveEngine();
@@ -404,7 +417,12 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     this.update({ status: 'thinking', source: 'engine' });
     engine.analyse(fen, count, (u) => {
       if (!wanted() || u.fen !== this.snap.fen) return;
-      this.update({ lines: u.lines, depth: u.depth, status: u.done ? 'done' : 'thinking' });
+      this.update({
+        lines: u.lines,
+        bar: u.lines[0] ?? this.snap.bar,
+        depth: u.depth,
+        status: u.done ? 'done' : 'thinking',
+      });
     });
   }
 

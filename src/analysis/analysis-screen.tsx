@@ -121,7 +121,7 @@ export function AnalysisScreen({ deps, paste = false, ...params }: AnalysisScree
       <div className="an-page">
         {paste && <PasteField onLoad={(game) => ctl.load(game)} />}
         <div className="an-board-row">
-          <ScoreBar line={s.status === 'off' ? null : (s.lines[0] ?? null)} flipped={s.flipped} />
+          <ScoreBar score={s.bar} result={s.result} flipped={s.flipped} />
           <div
             className="an-board"
             onPointerDown={onPointerDown}
@@ -210,9 +210,19 @@ function PasteField({ onLoad }: { onLoad: (game: AnalysisGame) => void }) {
   );
 }
 
-function ScoreBar({ line, flipped }: { line: EngineLine | null; flipped: boolean }) {
-  const share = whiteShare(line);
-  const text = line ? formatScore(line) : '';
+const RESULT_SHARE = { '1-0': 1, '0-1': 0, '½-½': 0.5 } as const;
+
+function ScoreBar({
+  score,
+  result,
+  flipped,
+}: {
+  score: AnalysisSnapshot['bar'];
+  result: AnalysisSnapshot['result'];
+  flipped: boolean;
+}) {
+  const share = result ? RESULT_SHARE[result] : whiteShare(score);
+  const text = result ?? (score ? formatScore(score) : '');
   return (
     <div
       className={flipped ? 'an-bar flipped' : 'an-bar'}
