@@ -17,6 +17,7 @@ import {
   MdMemory,
   MdTune,
 } from 'react-icons/md';
+import type { Square } from '../board/chess-rules';
 import { HintChessBoard } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
 import { SheetFrame } from '../ui/dialogs';
@@ -26,24 +27,19 @@ import { useController } from '../ui/use-controller';
 import {
   AnalysisController,
   MAX_LINES,
-  type AnalysisDeps,
   type AnalysisParams,
   type AnalysisSnapshot,
   type Cursor,
 } from './analysis-controller';
 import { parseAnalysisInput, type AnalysisGame } from './analysis-input';
 import { formatScore, whiteShare, type EngineLine } from './engine-lines';
-import { MAX_DEPTH } from './live-engine';
+import { MAX_DEPTH, UciLiveEngine } from './live-engine';
+import { ANALYSIS_TITLE } from './analysis-texts';
 import './analysis.css';
 
-import { ANALYSIS_TITLE } from './analysis-texts';
-
-/** Loaded on first need: the engine is no part of the first load. */
+/** The worker's files load on first need: the engine is no part of the first load. */
 const startLiveEngine = async () => {
-  const [{ openStockfish }, { UciLiveEngine }] = await Promise.all([
-    import('../review/stockfish-worker'),
-    import('./live-engine'),
-  ]);
+  const { openStockfish } = await import('../review/stockfish-worker');
   return UciLiveEngine.start(await openStockfish());
 };
 
@@ -53,13 +49,11 @@ const SWIPE_PX = 60;
 export interface AnalysisScreenProps extends AnalysisParams {
   /** A field to paste a FEN or PGN into (the board opened on its own, not from a game). */
   paste?: boolean;
-  /** For tests and benches: replaces the engine, the cloud or the option store. */
-  deps?: Partial<AnalysisDeps>;
 }
 
-export function AnalysisScreen({ deps, paste = false, ...params }: AnalysisScreenProps) {
+export function AnalysisScreen({ paste = false, ...params }: AnalysisScreenProps) {
   const nav = useNavigator();
-  const ctl = useController(() => new AnalysisController(params, { startEngine: startLiveEngine, ...deps }));
+  const ctl = useController(() => new AnalysisController(params, { startEngine: startLiveEngine }));
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
 
   // The engine does not search while the app is out of sight.
@@ -93,7 +87,14 @@ export function AnalysisScreen({ deps, paste = false, ...params }: AnalysisScree
 
   const swipe = useRef<{ x: number; y: number; id: number; version: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
-    swipe.current = { x: e.clientX, y: e.clientY, id: e.pointerId, version: ctl.board.version };
+    // A press on a piece that may move is the board's: a drag, never a swipe.
+    const square = (e.target as HTMLElement).closest<HTMLElement>('[data-square]')?.dataset.square;
+    const game = ctl.board.game;
+    const piece = square ? game.get(square as Square) : null;
+    swipe.current =
+      piece && piece.color === game.turn()
+        ? null
+        : { x: e.clientX, y: e.clientY, id: e.pointerId, version: ctl.board.version };
   };
   const onPointerUp = (e: PointerEvent) => {
     const start = swipe.current;
