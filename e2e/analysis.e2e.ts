@@ -200,6 +200,12 @@ test('on a small phone: the computer’s whole name on the review, then its anal
     await name.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1),
   ).toBe(true);
   await shot(page, 'review-360');
+  await page.getByRole('button', { name: /^1\.\.\. / }).click();
+  const dialog = page.getByRole('dialog', { name: /^After 1\.\.\. / });
+  await expect(dialog.getByRole('button', { name: 'Yahan se analyse karo' })).toBeInViewport();
+  await page.waitForTimeout(300);
+  await shot(page, 'position-360');
+  await dialog.getByRole('button', { name: 'Close' }).click();
 
   await page.getByRole('button', { name: 'Analysis 🔬' }).click();
   await expect(page.getByRole('heading', { name: 'Analysis 🔬' })).toBeVisible();
