@@ -77,11 +77,16 @@ test('a finished game: review, its graph, a position, and from there the analysi
   await shot(page, 'after-line');
 });
 
-test('history details open the stored game on the analysis board; ◀ ▶ and the keys step through it', async ({
+test('the end dialog and the history details open the game on the analysis board; ◀ ▶ and the keys step through it', async ({
   page,
 }) => {
   await playGame(page, FOOLS_MATE);
-  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  // The end dialog's own way in: the finished game, at its last move.
+  await page.getByRole('dialog').getByRole('button', { name: 'Analysis 🔬' }).click();
+  await expect(page.getByRole('heading', { name: 'Analysis 🔬' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '2... Qh4#' })).toHaveAttribute('aria-current', 'true');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back to menu' }).click();
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByRole('button', { name: /^Game History/ }).click();
   await page.getByRole('list', { name: 'Games' }).getByRole('button').first().click();
