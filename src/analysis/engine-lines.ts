@@ -56,7 +56,7 @@ export function parseUciInfo(line: string): UciInfo | null {
 }
 
 /** As much of a line as the page shows; writing SAN costs a move generation or three per move. */
-const SHOWN_PLIES = 12;
+const SHOWN_PLIES = 8;
 
 /** The moves of a PV in SAN, stopping at the first one that is not legal. */
 export function pvToSan(
@@ -78,13 +78,25 @@ export function pvToSan(
   return { uci, san };
 }
 
+/** `pvToSan` remembering what it wrote: successive depths of a search often keep the same line. */
+export function rememberingPvToSan(): typeof pvToSan {
+  const known = new Map<string, ReturnType<typeof pvToSan>>();
+  return (fen, uciMoves, limit = SHOWN_PLIES) => {
+    const key = `${fen}|${uciMoves.slice(0, limit).join(' ')}`;
+    let found = known.get(key);
+    if (!found) known.set(key, (found = pvToSan(fen, uciMoves, limit)));
+    return found;
+  };
+}
+
 /** An engine's or the cloud's line, turned to White's point of view and written in SAN. */
 export function toEngineLine(
   fen: string,
   info: { rank: number; depth: number; cp: number | null; mate: number | null; pv: readonly string[] },
+  toSan: typeof pvToSan = pvToSan,
 ): EngineLine {
   const flip = fen.split(' ')[1] === 'b' ? -1 : 1;
-  const { uci, san } = pvToSan(fen, info.pv);
+  const { uci, san } = toSan(fen, info.pv);
   // -0 would print oddly.
   const turn = (v: number | null) => (v === null ? null : v * flip || 0);
   return { rank: info.rank, depth: info.depth, cp: turn(info.cp), mate: turn(info.mate), uci, san };

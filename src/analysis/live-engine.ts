@@ -1,5 +1,12 @@
 import type { UciTransport } from '../review/uci-engine';
-import { parseUciInfo, toEngineLine, type EngineLine, type UciInfo } from './engine-lines';
+import {
+  parseUciInfo,
+  rememberingPvToSan,
+  toEngineLine,
+  type pvToSan,
+  type EngineLine,
+  type UciInfo,
+} from './engine-lines';
 
 /** Where a search on one position ends by itself. */
 export const MAX_DEPTH = 22;
@@ -34,6 +41,7 @@ interface Search {
   onUpdate: (u: SearchUpdate) => void;
   /** The newest info of each line, still in UCI: SAN is written only for what is reported. */
   infos: Map<number, UciInfo>;
+  toSan: typeof pvToSan;
 }
 
 /**
@@ -74,7 +82,7 @@ export class UciLiveEngine implements LiveEngine {
 
   analyse(fen: string, lineCount: number, onUpdate: (u: SearchUpdate) => void): void {
     if (this.failed) return;
-    this.next = { fen, lineCount, onUpdate, infos: new Map() };
+    this.next = { fen, lineCount, onUpdate, infos: new Map(), toSan: rememberingPvToSan() };
     if (this.running) this.stopRunning();
     else this.startNext();
   }
@@ -146,7 +154,9 @@ export class UciLiveEngine implements LiveEngine {
   }
 
   private report(s: Search, done: boolean): void {
-    const lines = [...s.infos.values()].sort((a, b) => a.rank - b.rank).map((i) => toEngineLine(s.fen, i));
+    const lines = [...s.infos.values()]
+      .sort((a, b) => a.rank - b.rank)
+      .map((i) => toEngineLine(s.fen, i, s.toSan));
     s.onUpdate({ fen: s.fen, lines, depth: lines[0]?.depth ?? 0, done });
   }
 
