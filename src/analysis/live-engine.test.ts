@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nodeStockfish } from '../test/node-stockfish';
+import { nodeTransport } from '../test/node-stockfish';
 import type { UciTransport } from '../review/uci-engine';
 import { UciLiveEngine, type SearchUpdate } from './live-engine';
 
@@ -113,7 +113,7 @@ describe('the engine searching the shown position', () => {
 
 describe('with Stockfish (real WebAssembly build)', () => {
   it('finds a mate by promotion for Black and gives two lines in White’s view', async () => {
-    const engine = await UciLiveEngine.start(await nodeStockfish(), 0);
+    const engine = await UciLiveEngine.start(await nodeTransport(), 0);
     try {
       // Black mates at once by promoting; White's king is boxed in by its own pawns.
       const fen = '7k/8/8/8/8/8/1p4PP/7K b - - 0 1';

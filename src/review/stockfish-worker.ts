@@ -1,4 +1,4 @@
-import { UciEngine, type PhoneEngine, type UciTransport } from './uci-engine';
+import { UciEngine, type UciTransport } from './uci-engine';
 
 /**
  * Stockfish's lite single-threaded WebAssembly build in a Web Worker. The files ship with the app
@@ -26,6 +26,6 @@ export async function openStockfish(): Promise<UciTransport> {
   };
 }
 
-export async function startStockfish(): Promise<PhoneEngine> {
+export async function startStockfish(): Promise<UciEngine> {
   return UciEngine.start(await openStockfish());
 }

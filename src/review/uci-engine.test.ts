@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nodeStockfish } from '../test/node-stockfish';
+import { nodeTransport } from '../test/node-stockfish';
 import { parseInfo, UciEngine } from './uci-engine';
 
 describe('Stockfish on the phone (real WebAssembly build)', () => {
   let engine: UciEngine;
   beforeAll(async () => {
-    engine = await UciEngine.start(await nodeStockfish());
+    engine = await UciEngine.start(await nodeTransport());
   }, 60_000);
   afterAll(() => engine?.dispose());
 

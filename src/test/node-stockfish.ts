@@ -8,7 +8,7 @@ interface NodeStockfish {
 }
 
 /** The same WebAssembly build the app ships, loaded by the package's own Node loader. */
-export async function nodeStockfish(): Promise<UciTransport> {
+export async function nodeTransport(): Promise<UciTransport> {
   const require = createRequire(import.meta.url);
   const init = require('stockfish') as (flavour: string) => Promise<NodeStockfish>;
   const sf = await init('lite-single');
