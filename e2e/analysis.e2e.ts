@@ -82,6 +82,8 @@ test('the end dialog and the history details open the game on the analysis board
 }) => {
   await playGame(page, FOOLS_MATE);
   // The end dialog's own way in: the finished game, at its last move.
+  await page.waitForTimeout(300);
+  await shot(page, 'end-dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Analysis 🔬' }).click();
   await expect(page.getByRole('heading', { name: 'Analysis 🔬' })).toBeVisible();
   await expect(page.getByRole('button', { name: '2... Qh4#' })).toHaveAttribute('aria-current', 'true');
