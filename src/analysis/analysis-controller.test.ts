@@ -123,14 +123,16 @@ describe('stepping and the side line', () => {
     expect(ctl.board.game.lastMove()?.san).toBe('d4');
   });
 
-  it('numbers a set-up start from its FEN, Black first', () => {
+  it('numbers a set-up start from its FEN, Black first, with Black’s player at the bottom', () => {
     const { ctl } = board(
       {
         startFen: 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R b KQkq - 3 12',
         sanMoves: ['Nf6', 'Bc4'],
+        orientation: 'black',
       },
       { engineOn: false },
     );
+    expect(ctl.getSnapshot().flipped).toBe(true);
     expect(ctl.numbers.label(0, 'Nf6')).toBe('12... Nf6');
     expect(ctl.numbers.label(1, 'Bc4')).toBe('13. Bc4');
     expect(ctl.numbers.rows(2)).toEqual([

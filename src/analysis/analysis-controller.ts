@@ -3,6 +3,7 @@ import { sameUciMove } from '../board/castling';
 import { ChessGame, type MoveRecord } from '../board/chess-rules';
 import { describeMove } from '../board/feedback';
 import { MoveNumbers } from '../board/move-numbers';
+import type { Side } from '../board/vocabulary';
 import { prefs } from '../platform/prefs';
 import { SnapshotStore } from '../ui/snapshot-store';
 import type { AnalysisGame } from './analysis-input';
@@ -13,6 +14,8 @@ import type { LiveEngine, LiveEngineFactory } from './live-engine';
 export interface AnalysisParams extends AnalysisGame {
   /** The main-line position shown first (moves played from the start); the last one when absent. */
   ply?: number;
+  /** The side at the bottom at first: the player's own, when it was Black. */
+  orientation?: Side;
 }
 
 export interface AnalysisOptions {
@@ -143,7 +146,7 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
       source: null,
       status: 'waiting',
       options: DEFAULT_OPTIONS,
-      flipped: false,
+      flipped: params.orientation === 'black',
       announcement: '',
       notice: null,
     };

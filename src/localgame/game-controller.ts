@@ -55,7 +55,7 @@ export interface GameHost {
   showSnack(text: string): void;
   openReview(request: ReviewRequest): void;
   /** The finished game on the analysis board; absent where no board is wired in. */
-  openAnalysis?(request: ReviewRequest): void;
+  openAnalysis?(request: ReviewRequest & { orientation: Side }): void;
   /** Leaves the game screen. */
   close(): void;
   /** Runs `fn` once the frame now being built has been drawn. */
@@ -727,7 +727,8 @@ export class GameController {
       if (this.endDialog === handle) this.endDialog = null;
       if (this.disposed) return;
       if (result === 'review') this._openReview();
-      else if (result === 'analysis') this.host.openAnalysis?.(this._reviewRequest());
+      else if (result === 'analysis')
+        this.host.openAnalysis?.({ ...this._reviewRequest(), orientation: this.orientation });
       else if (result === 'close') this.host.close();
     });
   }
