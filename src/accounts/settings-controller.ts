@@ -29,7 +29,13 @@ export interface SettingsHost {
   chooseCountry(current: number): Promise<number | undefined>;
 }
 
-const SWITCH_NAMES: readonly DeviceSwitch[] = ['moveSounds', 'vibration', 'analyseOnPhone'];
+const SWITCH_NAMES: readonly DeviceSwitch[] = [
+  'moveSounds',
+  'vibration',
+  'analyseOnPhone',
+  'premoves',
+  'autoQueen',
+];
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -45,7 +51,13 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     countryIndex: 0,
     account: null,
     avatar: { colorIdx: 0, emoji: '♞' },
-    switches: { moveSounds: true, vibration: true, analyseOnPhone: true },
+    switches: {
+      moveSounds: true,
+      vibration: true,
+      analyseOnPhone: true,
+      premoves: DeviceSettings.defaultOf('premoves'),
+      autoQueen: DeviceSettings.defaultOf('autoQueen'),
+    },
   };
 
   constructor(private readonly host: SettingsHost) {

@@ -170,7 +170,7 @@ describe('taps and clicks', () => {
     b.down('e2');
     b.up('e2', 2);
     expect(b.s.drag).not.toBeNull();
-    b.s.press && expect(b.s.press.pointerId).toBe(1);
+    expect(b.s.press?.pointerId).toBe(1);
     const s = pointerCancel(b.s, 1);
     expect(s.drag).toBeNull();
     expect(s.press).toBeNull();

@@ -126,7 +126,9 @@ export class ChessGame {
 
   /** The targets of every piece of the side to move, by square, from one pass of the move generator. */
   allTargets(square?: Square): Map<Square, Target[]> {
-    const raw = (this.chess as unknown as RawMoves)._moves(square ? { legal: true, square } : { legal: true });
+    const raw = (this.chess as unknown as RawMoves)._moves(
+      square ? { legal: true, square } : { legal: true },
+    );
     const out = new Map<Square, Target[]>();
     const seen = new Set<number>();
     for (const m of raw) {
