@@ -65,7 +65,7 @@ test('tapping selects, reselects, clears and plays; the move is tinted', async (
   expect(await marked(page, 'sel')).toEqual([]);
   await sq(page, 'e2').tap();
   await sq(page, 'e4').tap();
-  expect(await played(page)).toEqual(['e2e4']);
+  await expect.poll(() => played(page)).toEqual(['e2e4']);
   expect(await marked(page, 'last')).toEqual(['e2', 'e4']);
   await expect(sq(page, 'e4').locator('.hb-last')).toHaveCSS('background-color', 'rgba(247, 236, 89, 0.5)');
   await expect(page.getByRole('listitem')).toHaveText(['1.e4']);
@@ -77,7 +77,7 @@ test('en passant shows a capture ring on the empty square and takes the pawn', a
   expect(await marked(page, 'ring')).toEqual(['d6']);
   await expect(sq(page, 'd6').locator('.hb-ring')).toHaveCSS('border-top-width', '4px');
   await sq(page, 'd6').tap();
-  expect(await played(page)).toEqual(['e5d6']);
+  await expect.poll(() => played(page)).toEqual(['e5d6']);
   await expect(page.getByRole('button', { name: 'd5', exact: true })).toBeVisible();
 });
 
@@ -106,7 +106,7 @@ test('a touch on a target plays the move; the lift and the click that follow do 
   await expect(page.getByRole('button', { name: 'e4, white pawn, last move' })).toBeVisible();
   await expect.poll(() => played(page)).toEqual(['e2e4']);
   await pointer('pointerup', 'e4');
-  expect(await played(page)).toEqual(['e2e4']);
+  await expect.poll(() => played(page)).toEqual(['e2e4']);
   // The click of that tap does nothing, on the board (Black's pawn is not picked up) or off it
   // (a dialog opened by the move might be under it); the next one is a tap again.
   const clickOn = (selector: string) =>
@@ -140,7 +140,7 @@ test('a touch tap on the board sends no mouse events or click after it', async (
   });
   await sq(page, 'g1').tap();
   await sq(page, 'f3').tap();
-  expect(await played(page)).toEqual(['g1f3']);
+  await expect.poll(() => played(page)).toEqual(['g1f3']);
   await sq(page, 'f3').tap(); // the other side's turn: nothing
   expect(await page.evaluate(() => (window as unknown as { mouseEvents: string[] }).mouseEvents)).toEqual([]);
 });
@@ -165,12 +165,12 @@ test('promotion: dismissing keeps the pawn selected, the knight gives a UCI text
   }
   await sq(page, 'b2').tap({ force: true }); // elsewhere on the board
   await expect(dialog).toHaveCount(0);
-  expect(await played(page)).toEqual([]);
+  await expect.poll(() => played(page)).toEqual([]);
   expect(await marked(page, 'sel')).toEqual(['e7']);
 
   await sq(page, 'e8').tap();
   await page.getByRole('button', { name: 'white knight' }).tap();
-  expect(await played(page)).toEqual(['e7e8n']);
+  await expect.poll(() => played(page)).toEqual(['e7e8n']);
   await expect(page.getByRole('button', { name: 'e8, white knight' })).toBeVisible();
 });
 
@@ -191,7 +191,7 @@ test('a disabled board reacts to nothing but shows the last move and the check',
   await sq(page, 'd8').tap({ force: true });
   expect(await marked(page, 'sel')).toEqual([]);
   expect(await marked(page, 'dot')).toEqual([]);
-  expect(await played(page)).toEqual([]);
+  await expect.poll(() => played(page)).toEqual([]);
   // A cover takes the touches, so no square shows pressed either.
   const hit = await sq(page, 'd8').evaluate((cell) => {
     const box = cell.getBoundingClientRect();

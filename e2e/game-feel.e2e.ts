@@ -73,7 +73,8 @@ for (const size of [
         await tapMove(page, from, to);
         expect((await boardBox()).y).toBe(start.y);
       }
-      await expect(page.getByTestId('upper-panel').locator('.pp-glyph')).toHaveCount(2);
+      // Black took two pawns: one glyph and their number.
+      await expect(page.getByTestId('upper-panel').locator('.pp-glyph')).toHaveText(['×2']);
       await expect(page.getByTestId('lower-panel').locator('.pp-glyph')).toHaveCount(2);
       await shot(page, 'captures');
     });

@@ -144,6 +144,7 @@ test('a chat line is sent and the reply appears while the sheet is open', async 
 test('the opponent offers a draw, and accepting it ends the game drawn', async ({ page }) => {
   const id = await openGame(page);
   await play(page, 'e2', 'e4');
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Opponent ki baari (Black)');
   await bob(id, 'move/e7e5');
   await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
   // Back asks first while the game runs; "Stay" keeps the game.

@@ -55,6 +55,11 @@ interface CellLook {
   drop: boolean;
 }
 
+const SQUARES = {
+  white: Array.from({ length: 64 }, (_, i) => cellSquare(i, 'white')),
+  black: Array.from({ length: 64 }, (_, i) => cellSquare(i, 'black')),
+};
+
 const LAYERS = ['last', 'selected', 'premove', 'check', 'piece', 'dot', 'ring'] as const;
 
 /**
@@ -131,6 +136,8 @@ export class BoardView {
   private readonly offs: (() => void)[] = [];
   /** A move handed out but not yet played by the rules. */
   private pending = 0;
+  /** What the cells were last drawn from. */
+  private drawnKey: unknown[] = [];
 
   constructor(
     private readonly root: HTMLElement,
@@ -387,16 +394,29 @@ export class BoardView {
 
   private draw(dropped: boolean): void {
     const s = this.state;
+    const d = s.drag?.started ? s.drag : null;
+    const key = [s.position, s.selected, s.premove, d?.from, d?.over, s.cursor, s.orientation, s.readOnly];
+    // Most inputs change nothing the cells show (a lift, a settled click): their loop is skipped.
+    if (this.drawnKey.length && key.every((k, i) => k === this.drawnKey[i])) {
+      this.paintFrame();
+      return;
+    }
+    this.drawnKey = key;
+    this.paintCells(dropped);
+  }
+
+  private paintCells(dropped: boolean): void {
+    const s = this.state;
     const pos = s.position;
     const sel = s.selected;
+    const squares = SQUARES[s.orientation];
     const targets = new Map<Square, boolean>();
     for (const t of sel?.targets ?? []) targets.set(t.to, t.capture);
     const dragging = s.drag?.started ? s.drag : null;
     const pm = s.premove;
-    const orientationChanged =
-      this.looks[0] !== null && this.looks[0].square !== cellSquare(0, s.orientation);
+    const orientationChanged = this.looks[0] !== null && this.looks[0].square !== squares[0];
     for (let i = 0; i < 64; i++) {
-      const square = cellSquare(i, s.orientation);
+      const square = squares[i];
       const capture = targets.get(square);
       const look: CellLook = {
         square,
@@ -414,12 +434,7 @@ export class BoardView {
       this.paintCell(i, look);
     }
     if (orientationChanged || !this.coords.firstChild) this.paintCoords();
-    const off = s.readOnly || (!s.enabled && s.premoveColor === null);
-    // On the board, not on each square: it turns off and on at every move. Its squares inherit it.
-    if (off) this.root.setAttribute('aria-disabled', 'true');
-    else this.root.removeAttribute('aria-disabled');
-    this.paintGhost();
-    this.paintPromotion();
+    this.paintFrame();
     const before = this.drawnPieces;
     this.drawnPieces = pos.pieces;
     if (
@@ -431,6 +446,19 @@ export class BoardView {
     ) {
       slidePieces(this.root, before, pos.pieces, s.orientation);
     }
+  }
+
+  /** What lies over the cells: the board's on/off state, the dragged piece, the promotion column. */
+  private paintFrame(): void {
+    const s = this.state;
+    const off = s.readOnly || (!s.enabled && s.premoveColor === null);
+    // On the board, not on each square: it turns off and on at every move. Its squares inherit it.
+    if (off !== (this.root.getAttribute('aria-disabled') === 'true')) {
+      if (off) this.root.setAttribute('aria-disabled', 'true');
+      else this.root.removeAttribute('aria-disabled');
+    }
+    this.paintGhost();
+    this.paintPromotion();
   }
 
   private paintCell(i: number, look: CellLook): void {
