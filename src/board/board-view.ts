@@ -62,14 +62,8 @@ const SQUARES = {
 
 const LAYERS = ['last', 'selected', 'premove', 'check', 'piece', 'dot', 'ring'] as const;
 
-/**
- * How the view waits for the browser: the next frame, and the moment just after a frame is
- * painted. Tests in a DOM without frames run both at once.
- */
-export const frames = {
-  next(fn: () => void): void {
-    requestAnimationFrame(fn);
-  },
+/** How the view waits for the browser: the moment just after a frame is painted. */
+const frames = {
   afterPaint(fn: () => void): void {
     // A message posted as the frame starts is handled once it is painted. Not a timer: the
     // browser holds timers back while a finger is down.
