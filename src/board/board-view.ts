@@ -311,6 +311,8 @@ export class BoardView {
 
   private readonly onClick = (e: MouseEvent) => {
     const target = e.target as HTMLElement;
+    // Enter, Space and a screen reader's activation (no pointer, detail 0) are never an owed click.
+    if (e.detail === 0) this.state = settleClick(this.state);
     const choice = target.closest<HTMLElement>('[data-promote]');
     if (choice) {
       this.apply(clickPromotion(this.state, choice.dataset.promote as PromotionLetter), false);
@@ -323,6 +325,9 @@ export class BoardView {
 
   private readonly onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && !this.state.promotion && !this.state.selected && !this.state.drag) return;
+    // The cursor starts from the square that has the focus, wherever a tap or a click put it.
+    const focused = (e.target as HTMLElement).closest<HTMLElement>('[data-cell]');
+    if (focused) this.state = { ...this.state, cursor: Number(focused.dataset.cell) };
     const next = key(this.state, e.key);
     if (!next) return;
     e.preventDefault();
@@ -343,7 +348,7 @@ export class BoardView {
     if (this.disposed) return;
     const before = this.state;
     this.state = step.state;
-    if (this.state.owedClick && !before.owedClick) {
+    if (this.state.owedClick && (!before.owedClick || byPointer)) {
       clearTimeout(this.clickTimer);
       // Should the click not come, the next one is the user's again.
       this.clickTimer = setTimeout(() => (this.state = settleClick(this.state)), 500);
