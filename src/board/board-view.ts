@@ -243,13 +243,15 @@ export class BoardView {
       },
       { capture: true },
     );
-    // A press anywhere off the board lets a promotion go.
+    // A press anywhere off the board lets a promotion go; the click owed to the board's last
+    // press will not come now, so that press's own click is the user's.
     on(
       window,
       'pointerdown',
       (e) => {
-        if (this.state.promotion && !r.contains(e.target as Node))
-          this.apply({ state: { ...this.state, promotion: null } }, false);
+        if (r.contains(e.target as Node)) return;
+        this.state = settleClick(this.state);
+        if (this.state.promotion) this.apply({ state: { ...this.state, promotion: null } }, false);
       },
       { capture: true },
     );

@@ -386,6 +386,25 @@ describe('HintChessBoard by finger', () => {
     expect(controller.game.history()).toEqual(['Nf3']);
   });
 
+  it('swallows the click owed to a touch outside the board too, until the next press there', () => {
+    setup();
+    const outside = document.body.appendChild(document.createElement('button'));
+    const clicked = vi.fn();
+    outside.addEventListener('click', clicked);
+    act(() => void fireEvent.pointerDown(cell('g1'), at('g1')));
+    act(() => void fireEvent.pointerUp(cell('g1'), at('g1')));
+    // The click the browser sends for that touch, landing on whatever the move put under it.
+    fireEvent.click(outside, { detail: 1 });
+    expect(clicked).not.toHaveBeenCalled();
+    act(() => void fireEvent.pointerDown(cell('g1'), at('g1')));
+    act(() => void fireEvent.pointerUp(cell('g1'), at('g1')));
+    // A press of its own outside: its click is the user's.
+    fireEvent.pointerDown(outside, { button: 0, pointerId: 2 });
+    fireEvent.click(outside, { detail: 1 });
+    expect(clicked).toHaveBeenCalledTimes(1);
+    outside.remove();
+  });
+
   it('drops a dragged piece on its target', async () => {
     const { onMove } = setup();
     act(() => void fireEvent.pointerDown(cell('e2'), at('e2')));
