@@ -327,6 +327,14 @@ export class BoardView {
 
   private readonly onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && !this.state.promotion && !this.state.selected && !this.state.drag) return;
+    // In the promotion column the arrows walk the four choices.
+    const choice = (e.target as HTMLElement).closest<HTMLElement>('[data-promote]');
+    if (choice && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
+      e.preventDefault();
+      const next = e.key === 'ArrowDown' ? choice.nextElementSibling : choice.previousElementSibling;
+      (next as HTMLElement | null)?.focus();
+      return;
+    }
     // The cursor starts from the square that has the focus, wherever a tap or a click put it.
     const focused = (e.target as HTMLElement).closest<HTMLElement>('[data-cell]');
     if (focused) this.state = { ...this.state, cursor: Number(focused.dataset.cell) };

@@ -212,6 +212,21 @@ describe('HintChessBoard promotion', () => {
     expect(onMove).not.toHaveBeenCalled();
   });
 
+  it('takes the focus from the keyboard to the queen; the arrows walk the choices and Enter plays one', () => {
+    const { onMove } = setup({ fen: FEN });
+    cell('e7').focus();
+    tap('e7');
+    tap('e8');
+    expect(document.activeElement).toHaveAccessibleName('white queen');
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' }));
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' }));
+    expect(document.activeElement).toHaveAccessibleName('white bishop');
+    act(() => void fireEvent.click(document.activeElement!));
+    expect(onMove).toHaveBeenCalledWith('e7e8b');
+    // The focus goes back to the board.
+    expect(document.activeElement).toHaveClass('hb-cell');
+  });
+
   it('with auto-queen plays the queen without asking', () => {
     const { controller, onMove } = setup({ fen: FEN, autoQueen: true });
     tap('e7');
