@@ -9,6 +9,7 @@ import {
   isJsonObject,
   ndjsonLines,
   ndjsonObjects,
+  type NdjsonOptions,
   notify,
   type JsonObject,
   type JsonStream,
@@ -590,11 +591,12 @@ async function* readStream<T extends JsonObject>(
   headers: Record<string, string>,
   signal: AbortSignal,
   headMs: number,
+  options?: NdjsonOptions,
 ): AsyncGenerator<T> {
   const res = await fetchWithTimeout(url, { headers, signal, timeoutMs: headMs, what: 'Lichess stream' });
   await ensureResponseOk(res, 'Lichess stream failed');
   // The service's schema is trusted for the fields; each line is checked to be an object.
-  yield* ndjsonObjects(readChunks(res)) as AsyncGenerator<T>;
+  yield* ndjsonObjects(readChunks(res), options) as AsyncGenerator<T>;
 }
 
 /** A subscription on a closed client: the platform's abort error, then the end. */
@@ -641,7 +643,11 @@ class SharedStream {
   private async run(url: string, headers: Record<string, string>, headMs: number): Promise<void> {
     let failure: { error: unknown } | undefined;
     try {
-      for await (const event of readStream<LichessEvent>(url, headers, this.ctrl.signal, headMs)) {
+      // Events stand alone: one that cannot be read is passed over, and the stream stays open.
+      const events = readStream<LichessEvent>(url, headers, this.ctrl.signal, headMs, {
+        onBadLine: (e) => console.warn('Skipped an unreadable event line', e instanceof Error ? e.name : ''),
+      });
+      for await (const event of events) {
         if (this.ctrl.signal.aborted) return;
         for (const l of [...this.listeners]) if (l.active) deliver(l.listener, event);
         if (this.ctrl.signal.aborted) return;
