@@ -300,7 +300,7 @@ describe('session and scope', () => {
     const err = await AccountManager.signUp('Second', 'second@x.pk', null, 'pass').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(AccountException);
     expect((err as Error).message).toMatch(
-      /^Account ban gaya, lekin sign in save nahi ho saka \(.*quota.*\)/,
+      /^Account ban gaya, lekin sign in save nahi ho saka \(Phone ki storage bhar gayi hai\)/,
     );
     // The account exists; the session, the profile and the guest flag are as they were.
     expect(stored().map((r) => r.id)).toEqual(['first@x.pk', 'second@x.pk']);

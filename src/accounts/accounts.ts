@@ -1,4 +1,4 @@
-import { prefs, type PrefsStore } from '../platform/prefs';
+import { failureText, prefs, type PrefsStore } from '../platform/prefs';
 import { localIsoDateTime } from '../platform/local-date';
 import { hashPassword, passwordMatches } from './auth-password';
 import { withStoreLock } from '../platform/store-lock';
@@ -47,7 +47,7 @@ export class AccountsFormatError extends Error {
 /** A write of the session keys failed; the session is the one there was before. */
 class SessionWriteError extends AccountException {
   constructor(created: boolean, cause: unknown) {
-    const why = cause instanceof Error ? cause.message || cause.name : String(cause);
+    const why = failureText(cause);
     super(
       created
         ? `Account ban gaya, lekin sign in save nahi ho saka (${why}). Dobara Login karo.`

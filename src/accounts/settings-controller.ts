@@ -1,4 +1,5 @@
 import { DeviceSettings, type DeviceSwitch } from '../board/device-settings';
+import { failureText } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
 import { AccountManager, type Account, type AvatarChoice } from './accounts';
 import { CountryManager } from './country';
@@ -31,9 +32,7 @@ export interface SettingsHost {
 
 const SWITCH_NAMES: readonly DeviceSwitch[] = ['moveSounds', 'vibration', 'analyseOnPhone'];
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const message = failureText;
 
 export class SettingsController extends SnapshotStore<SettingsSnapshot> {
   protected snap: SettingsSnapshot = {

@@ -6,7 +6,7 @@ import { capturedBy, materialDiff, sanHistory, type CapturedPiece } from '../boa
 import { mathRng, type Rng } from '../board/random';
 import type { Color, CpuDifficulty, GameMode, Side } from '../board/vocabulary';
 import { describeMove, describeResult, type MoveFeedback } from '../board/feedback';
-import { reportStatsWrite, StatsManager, type NewHistoryEntry } from '../records/stats';
+import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
 import { buildPgn } from '../records/pgn';
 import { bestMoveSan, countMovesFromFen, drawCandidate } from './chess-utils';
 import { directSearch, type SearchPort } from './search-port';
@@ -574,8 +574,13 @@ export class GameController {
     const snack = (text: string) => {
       if (!this.disposed) this.host.showSnack(text);
     };
-    reportStatsWrite(StatsManager.addHistory(entry), 'Game', snack);
-    if (vsComputer) reportStatsWrite(StatsManager.recordCpuGame(this.difficulty, outcome), 'Result', snack);
+    void reportGameEndWrites(
+      {
+        game: StatsManager.addHistory(entry),
+        ...(vsComputer ? { result: StatsManager.recordCpuGame(this.difficulty, outcome) } : {}),
+      },
+      snack,
+    );
   }
 
   private _endTitle(winner: Winner): string {

@@ -1,5 +1,6 @@
 import type { components } from '@lichess-org/types';
 import { config, lichessSiteHost } from '../platform/config';
+import { failureText } from '../platform/prefs';
 import { fetchText, fetchWithTimeout, linkSignals, readChunks, TimeoutError } from '../platform/http';
 import { nativeFetchText } from '../platform/native-http';
 import { isAndroid } from '../platform/platform';
@@ -73,8 +74,7 @@ export class LichessException extends Error {
 
 /** The text of any failure as a screen shows it. */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+  return failureText(e);
 }
 
 /**

@@ -7,7 +7,7 @@ import { countMovesFromFen } from '../localgame/chess-utils';
 import type { Color, Outcome } from '../board/vocabulary';
 import { config } from '../platform/config';
 import { buildPgn } from '../records/pgn';
-import { StatsManager, type NewHistoryEntry, type StatsNotice } from '../records/stats';
+import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
 import { markGameOpen, type OnlineGameParams } from './game-claims';
 import {
   errorText,
@@ -877,15 +877,11 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       pgn,
     };
     // Each write on its own: a failed counter must not cost the history entry, nor the other way round.
-    const report = async (what: string, write: () => Promise<StatsNotice | null>) => {
-      try {
-        const notice = await write();
-        if (notice && !this.disposed) this.host.showSnack(notice.message);
-      } catch (e) {
-        if (!this.disposed) this.host.showSnack(`${what} save nahi ho saka: ${errorText(e)}`);
-      }
-    };
-    await report('Result', () => StatsManager.recordOnline(outcome, this.params.speed));
-    await report('Game', () => StatsManager.addHistory(entry));
+    await reportGameEndWrites(
+      { result: StatsManager.recordOnline(outcome, this.params.speed), game: StatsManager.addHistory(entry) },
+      (text) => {
+        if (!this.disposed) this.host.showSnack(text);
+      },
+    );
   }
 }

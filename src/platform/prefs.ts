@@ -90,3 +90,23 @@ export function prefs(): PrefsStore {
 export function setPrefsStore(next: PrefsStore): void {
   store = next;
 }
+
+export const STORE_FULL_TEXT = 'Phone ki storage bhar gayi hai';
+
+/** A write refused for want of space: the web store's quota, or a full disk under the phone's store. */
+export function isStoreFull(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, code, message } = e as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
+  if (code === 22 || code === 1014) return true;
+  return (
+    typeof message === 'string' && /exceeded the quota|quota exceeded|ENOSPC|no space left/i.test(message)
+  );
+}
+
+/** Any failure as a screen shows it; a full store in plain words, never the platform's own text. */
+export function failureText(e: unknown): string {
+  if (isStoreFull(e)) return STORE_FULL_TEXT;
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}

@@ -5,6 +5,7 @@ import { describeMove, type MoveFeedback } from '../board/feedback';
 import { sanHistory } from '../board/material';
 import type { Side } from '../board/vocabulary';
 import { uciToSan } from '../localgame/chess-utils';
+import { failureText } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
 import type { PuzzleObject } from './puzzle-api';
 import { PuzzleSource } from './puzzle-source';
@@ -70,10 +71,7 @@ class PuzzleContentError extends Error {
   }
 }
 
-function describe(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
+const describe = failureText;
 
 /** "mateIn1" → "Mate In1", "smotheredMate" → "Smothered Mate". */
 export function _prettyTheme(theme: string): string {
