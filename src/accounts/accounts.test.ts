@@ -8,6 +8,7 @@ import {
   AccountException,
   AccountManager,
   AccountsFormatError,
+  LogoutError,
   PBKDF2_ITERATIONS,
   _setIterationsForTests,
 } from './accounts';
@@ -262,6 +263,32 @@ describe('session and scope', () => {
     expect(await ProfileManager.getProfile()).toMatchObject({ username: 'Sara', email: '' });
   });
 
+  // Each write of the logout failing in turn, and then also the put-back of what came before it.
+  it.each([
+    ['guest_mode', false],
+    ['profile_email', false],
+    ['current_account_id', false],
+    ['current_account_id', true],
+  ])('a logout whose %s write fails (put-back failing: %s) leaves the account whole', async (key, sticky) => {
+    await AccountManager.signUp('Sara', 'sara@example.com', null, 'secret');
+    const before = new Map(prefs.store.data);
+    const { setString, remove } = prefs.store;
+    let failed = false;
+    const fail = (k: string) => {
+      if (k === key || (sticky && failed)) {
+        failed = true;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+    };
+    prefs.store.setString = async (k, v) => (fail(k), setString.call(prefs.store, k, v));
+    prefs.store.remove = async (k) => (fail(k), remove.call(prefs.store, k));
+    const err = await AccountManager.logout().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(LogoutError);
+    expect(err).toMatchObject({ signedIn: true, message: 'Phone ki storage bhar gayi hai' });
+    expect((await AccountManager.currentAccount())?.id).toBe('sara@example.com');
+    if (!sticky) expect(new Map(prefs.store.data)).toEqual(before);
+  });
+
   it.each([
     ['a.b@x.com', 'a_b_x_com'],
     ['Ab-C+9@Y.PK', 'ab_c_9_y_pk'],
@@ -347,6 +374,17 @@ describe('avatar', () => {
     await AccountManager.setMyAvatar('🦁', 4);
     const changed = [...prefs.store.data.keys()].filter((k) => prefs.store.data.get(k) !== before.get(k));
     expect(changed.sort()).toEqual(['guest_avatar_color', 'guest_avatar_emoji']);
+    expect(await AccountManager.getMyAvatar()).toEqual({ colorIdx: 4, emoji: '🦁' });
+  });
+
+  it('as a guest keeps neither half when the colour cannot be written', async () => {
+    await AccountManager.setMyAvatar('🦁', 4);
+    const real = prefs.store.setString.bind(prefs.store);
+    prefs.store.setString = async (k, v) => {
+      if (k === 'guest_avatar_color') throw new Error('Disk full');
+      return real(k, v);
+    };
+    await expect(AccountManager.setMyAvatar('🐼', 7)).rejects.toThrow('Disk full');
     expect(await AccountManager.getMyAvatar()).toEqual({ colorIdx: 4, emoji: '🦁' });
   });
 

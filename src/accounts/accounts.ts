@@ -1,4 +1,4 @@
-import { failureText, prefs, type PrefsStore } from '../platform/prefs';
+import { failureText, PartialWriteError, prefs, writeAll, type PrefsStore } from '../platform/prefs';
 import { localIsoDateTime } from '../platform/local-date';
 import { hashPassword, passwordMatches } from './auth-password';
 import { withStoreLock } from '../platform/store-lock';
@@ -42,6 +42,24 @@ export class AccountsFormatError extends Error {
     super(`${whose} could not be read on this phone (${KEY_ACCOUNTS} ${detail}). Guest mode still works.`);
     this.name = 'AccountsFormatError';
   }
+}
+
+/** A logout that failed part-way: `signedIn` tells whether the account's session still stands. */
+export class LogoutError extends Error {
+  constructor(
+    readonly signedIn: boolean,
+    failure: unknown,
+  ) {
+    super(failureText(failure));
+    this.name = 'LogoutError';
+  }
+}
+
+/** Why an avatar was not kept, and whether half of it was. */
+export function avatarSaveFailure(e: unknown): string {
+  return e instanceof PartialWriteError
+    ? `Emoji save ho gaya, lekin rang save nahi hua: ${failureText(e)}`
+    : `Avatar save nahi hua — pehle wala hi hai: ${failureText(e)}`;
 }
 
 /** A write of the session keys failed; the session is the one there was before. */
@@ -293,12 +311,23 @@ export class AccountManager {
     });
   }
 
+  /**
+   * Signs out into guest mode. The account key goes last and a failure puts back what was written,
+   * so the account is either still signed in with its profile or signed out; `LogoutError` says which.
+   */
   static logout(): Promise<void> {
     return withStoreLock(LOCK, async () => {
       const store = prefs();
-      await store.setBool(KEY_GUEST_MODE, true);
-      await store.remove(KEY_CURRENT);
-      await ProfileManager.setEmail('');
+      try {
+        await writeAll(store, [
+          [KEY_GUEST_MODE, 'true'],
+          [KEY_EMAIL, ''],
+          [KEY_CURRENT, null],
+        ]);
+      } catch (e) {
+        const id = await store.getString(KEY_CURRENT).catch(() => 'unknown');
+        throw new LogoutError(id !== null && id !== '', e);
+      }
     });
   }
 
@@ -350,8 +379,13 @@ export class AccountManager {
       const store = prefs();
       const account = await AccountManager.currentAccount();
       if (account === null) {
-        await store.setString(KEY_GUEST_EMOJI, emoji);
-        await store.setInt(KEY_GUEST_COLOR, colorIdx);
+        if (!Number.isSafeInteger(colorIdx))
+          throw new RangeError(`avatar colour ${colorIdx} is not a whole number`);
+        // Both or neither: an emoji on the old colour is a choice nobody made.
+        await writeAll(store, [
+          [KEY_GUEST_EMOJI, emoji],
+          [KEY_GUEST_COLOR, String(colorIdx)],
+        ]);
         return;
       }
       const slots = await AccountManager._loadSlots(store);

@@ -1,7 +1,7 @@
 import { DeviceSettings, type DeviceSwitch } from '../board/device-settings';
-import { failureText } from '../platform/prefs';
+import { failureText, PartialWriteError } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
-import { AccountManager, type Account, type AvatarChoice } from './accounts';
+import { AccountManager, avatarSaveFailure, LogoutError, type Account, type AvatarChoice } from './accounts';
 import { CountryManager } from './country';
 import { ProfileManager } from './profile';
 import { SnapshotStore } from '../ui/snapshot-store';
@@ -112,17 +112,23 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     if (this.snap.saving) return;
     const { name, email, countryIndex } = this.snap;
     this.update({ saving: true });
+    let text = 'Profile save ho gaya ✓';
     try {
       await ProfileManager.saveProfile(email, name);
-      await CountryManager.setCountryIndex(countryIndex);
-      if (this.disposed) return;
-      this.update({ saving: false });
-      this.host.showSnack('Profile save ho gaya ✓');
+      try {
+        await CountryManager.setCountryIndex(countryIndex);
+      } catch (e) {
+        text = `Naam aur email save ho gaye, lekin country save nahi hui: ${message(e)}`;
+      }
     } catch (e) {
-      if (this.disposed) return;
-      this.update({ saving: false });
-      this.host.showSnack('Profile save nahi hua: ' + message(e));
+      text =
+        e instanceof PartialWriteError
+          ? `Naam save ho gaya, lekin email aur country save nahi hue: ${message(e)}`
+          : 'Profile save nahi hua — kuch nahi badla: ' + message(e);
     }
+    if (this.disposed) return;
+    this.update({ saving: false });
+    this.host.showSnack(text);
   }
 
   async login(): Promise<void> {
@@ -132,15 +138,22 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
   }
 
   async logout(): Promise<void> {
+    let text = 'Logout ho gaya — Guest mode on hai.';
     try {
       await AccountManager.logout();
     } catch (e) {
-      if (!this.disposed) this.host.showSnack('Logout nahi hua: ' + message(e));
-      return;
+      const signedIn = !(e instanceof LogoutError) || e.signedIn;
+      text = signedIn
+        ? `Logout nahi hua — aap abhi bhi apne account mein ho: ${message(e)}`
+        : `Logout ho gaya — Guest mode on hai (profile poori saaf nahi hui: ${message(e)}).`;
+      if (signedIn) {
+        if (!this.disposed) this.host.showSnack(text);
+        return;
+      }
     }
     if (this.disposed) return;
     await this.load();
-    if (!this.disposed) this.host.showSnack('Logout ho gaya — Guest mode on hai.');
+    if (!this.disposed) this.host.showSnack(text);
   }
 
   async editAvatar(): Promise<void> {
@@ -149,7 +162,7 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     try {
       await AccountManager.setMyAvatar(choice.emoji, choice.colorIdx);
     } catch (e) {
-      if (!this.disposed) this.host.showSnack('Avatar save nahi hua: ' + message(e));
+      if (!this.disposed) this.host.showSnack(avatarSaveFailure(e));
       return;
     }
     if (!this.disposed) await this.load();

@@ -1,4 +1,9 @@
-import { AccountManager, DEFAULT_AVATAR_EMOJI, type AvatarChoice } from '../accounts/accounts';
+import {
+  AccountManager,
+  avatarSaveFailure,
+  DEFAULT_AVATAR_EMOJI,
+  type AvatarChoice,
+} from '../accounts/accounts';
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { TimeControlPrefs } from '../board/time-control-prefs';
@@ -233,7 +238,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
       await AccountManager.setMyAvatar(choice.emoji, choice.colorIdx);
       await this.refresh();
     } catch (e) {
-      this._snack('Avatar save nahi ho saka: ' + errorText(e));
+      this._snack(avatarSaveFailure(e));
     }
   }
 

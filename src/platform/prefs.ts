@@ -110,3 +110,44 @@ export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
   return String(e);
 }
+
+/** One key's new value; null removes the key. */
+export type PrefsWrite = readonly [key: string, value: string | null];
+
+/** Some of a set of writes stand and some do not: putting the first ones back failed too. */
+export class PartialWriteError extends Error {
+  constructor(
+    readonly failure: unknown,
+    /** The keys that kept their new value. */
+    readonly written: readonly string[],
+  ) {
+    super(failureText(failure));
+    this.name = 'PartialWriteError';
+  }
+}
+
+/**
+ * Writes keys in order as one change: when one fails, those already written get their old value
+ * back and the failure is rethrown, so the store holds all of the change or none of it. Only when
+ * a put-back fails as well does a `PartialWriteError` name the keys that kept the new value.
+ */
+export async function writeAll(store: PrefsStore, writes: readonly PrefsWrite[]): Promise<void> {
+  const done: { key: string; before: string | null }[] = [];
+  try {
+    for (const [key, value] of writes) {
+      const before = await store.getString(key);
+      await (value === null ? store.remove(key) : store.setString(key, value));
+      done.push({ key, before });
+    }
+  } catch (e) {
+    const kept: string[] = [];
+    for (const { key, before } of done.reverse()) {
+      try {
+        await (before === null ? store.remove(key) : store.setString(key, before));
+      } catch {
+        kept.push(key);
+      }
+    }
+    throw kept.length > 0 ? new PartialWriteError(e, kept.reverse()) : e;
+  }
+}
