@@ -1,5 +1,6 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { base64Decode } from '../platform/crypto';
 import { cheapPasswordHashes } from '../test/cheap-hashes';
 import { freshPrefsEachTest } from '../test/fresh-prefs';
@@ -8,6 +9,7 @@ import {
   AccountException,
   AccountManager,
   AccountsFormatError,
+  LoginWaitError,
   LogoutError,
   PBKDF2_ITERATIONS,
   _setIterationsForTests,
@@ -68,6 +70,8 @@ describe('signUp', () => {
       expect(err, message).toBeInstanceOf(AccountException);
       expect((err as Error).message).toBe(message);
     }
+    // Only the count of wrong passwords is new.
+    prefs.store.data.delete('login_failures_v1');
     expect(prefs.store.data).toEqual(before);
   });
 
@@ -151,6 +155,41 @@ describe('login', () => {
     await AccountManager.logout();
   });
 
+  it('waits 30 s after the fifth wrong password, doubling, across a restart, until a right one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const wrong = () => AccountManager.login('sara@example.com', 'nope').catch((e: unknown) => e);
+      for (let i = 0; i < 4; i++) {
+        expect(await wrong()).toMatchObject({ message: 'Password ghalat hai — dobara try karo.' });
+      }
+      const fifth = await wrong();
+      expect(fifth).toBeInstanceOf(LoginWaitError);
+      expect(fifth).toMatchObject({
+        until: Date.now() + 30_000,
+        message: 'Password ghalat hai — dobara try karo. Bahut baar ghalat hua: 30 second baad try karo.',
+      });
+      // Bilal's account is not slowed by Sara's count.
+      expect((await AccountManager.login('03001234567', 'p4ss')).name).toBe('Bilal');
+
+      // A restart: a new store with the same contents.
+      setPrefsStore(new MemoryPrefs(Object.fromEntries(prefs.store.data)));
+      vi.advanceTimersByTime(29_000);
+      expect(await AccountManager.login('sara@example.com', 'secret').catch((e: unknown) => e)).toMatchObject(
+        {
+          wrong: false,
+          message: 'Bahut baar ghalat password — 1 second baad dobara try karo.',
+        },
+      );
+      vi.advanceTimersByTime(1_000);
+      expect(await wrong()).toMatchObject({ until: Date.now() + 60_000 });
+      vi.advanceTimersByTime(60_000);
+      expect((await AccountManager.login('sara@example.com', 'secret')).name).toBe('Sara');
+      expect(await wrong()).toMatchObject({ message: 'Password ghalat hai — dobara try karo.' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('normalises the identifier as typed: trimmed lower-case e-mail, or digits only', async () => {
     expect((await AccountManager.login('  SARA@Example.com ', 'secret')).name).toBe('Sara');
     expect(prefs.store.data.get('current_account_id')).toBe('sara@example.com');
@@ -174,6 +213,8 @@ describe('login', () => {
       expect(err).toBeInstanceOf(AccountException);
       expect((err as Error).message).toBe(message);
     }
+    // Only the count of wrong passwords is new.
+    prefs.store.data.delete('login_failures_v1');
     expect(prefs.store.data).toEqual(before);
   });
 });

@@ -9,6 +9,12 @@ const KEY_CURRENT = 'current_account_id';
 const KEY_GUEST_MODE = 'guest_mode';
 const KEY_GUEST_EMOJI = 'guest_avatar_emoji';
 const KEY_GUEST_COLOR = 'guest_avatar_color';
+/** Wrong passwords per account id: `{ [id]: { n, until } }`, `until` in ms since the epoch. */
+const KEY_LOGIN_FAILURES = 'login_failures_v1';
+/** Wrong passwords allowed before each further try waits. */
+export const FREE_LOGIN_TRIES = 5;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 60 * 60_000;
 const LOCK = 'accounts';
 
 export const DEFAULT_AVATAR_EMOJI = '♞';
@@ -60,6 +66,47 @@ export function avatarSaveFailure(e: unknown): string {
   return e instanceof PartialWriteError
     ? `Emoji save ho gaya, lekin rang save nahi hua: ${failureText(e)}`
     : `Avatar save nahi hua — pehle wala hi hai: ${failureText(e)}`;
+}
+
+/** Too many wrong passwords: no try is checked before `until` (ms since the epoch). */
+export class LoginWaitError extends AccountException {
+  constructor(
+    readonly until: number,
+    /** This try's password was wrong, rather than not checked at all. */
+    readonly wrong: boolean,
+  ) {
+    super(loginWaitText(until, wrong, Date.now()));
+    this.name = 'LoginWaitError';
+  }
+}
+
+/** The refusal of a try that has to wait, with the time left as the user reads it. */
+export function loginWaitText(until: number, wrong: boolean, now: number): string {
+  const left = Math.max(1, Math.ceil((until - now) / 1000));
+  const time =
+    left < 60 ? `${left} second` : `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')} minute`;
+  return wrong
+    ? `Password ghalat hai — dobara try karo. Bahut baar ghalat hua: ${time} baad try karo.`
+    : `Bahut baar ghalat password — ${time} baad dobara try karo.`;
+}
+
+/** How long the try after `n` wrong passwords waits: 30 s after the fifth, doubling up to an hour. */
+function loginWaitMs(n: number): number {
+  if (n < FREE_LOGIN_TRIES) return 0;
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(n - FREE_LOGIN_TRIES, 20));
+}
+
+type LoginFailures = Record<string, { n: number; until: number }>;
+
+async function readLoginFailures(store: PrefsStore): Promise<LoginFailures> {
+  try {
+    const parsed: unknown = JSON.parse((await store.getString(KEY_LOGIN_FAILURES)) ?? '{}');
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as LoginFailures)
+      : {};
+  } catch {
+    return {};
+  }
 }
 
 /** A write of the session keys failed; the session is the one there was before. */
@@ -287,9 +334,17 @@ export class AccountManager {
     if (found === null) {
       throw new AccountException('Is email/number ka koi account nahi mila — pehle Sign Up karo.');
     }
+    // Kept in the store, so a restart does not start the count over.
+    const failed = (await readLoginFailures(prefs()))[id];
+    if (failed && Number.isFinite(failed.until) && failed.until > Date.now()) {
+      throw new LoginWaitError(failed.until, false);
+    }
     if (!(await passwordMatches(found, password))) {
+      const until = await AccountManager._countWrongPassword(id);
+      if (until !== null) throw new LoginWaitError(until, true);
       throw new AccountException('Password ghalat hai — dobara try karo.');
     }
+    await AccountManager._forgetWrongPasswords(id);
 
     const secret = found.isHashed ? null : await hashPassword(password);
     return withStoreLock(LOCK, async () => {
@@ -396,6 +451,31 @@ export class AccountManager {
         }
       }
       await AccountManager._saveSlots(store, slots);
+    });
+  }
+
+  /** Counts one more wrong password; the time before the next try may be checked, if it must wait. */
+  private static _countWrongPassword(id: string): Promise<number | null> {
+    return withStoreLock(LOCK, async () => {
+      const store = prefs();
+      const all = await readLoginFailures(store);
+      const n = (Number.isSafeInteger(all[id]?.n) ? all[id].n : 0) + 1;
+      const wait = loginWaitMs(n);
+      const until = wait === 0 ? 0 : Date.now() + wait;
+      all[id] = { n, until };
+      // A count that cannot be kept still refuses this try; it only fails to slow the next ones.
+      await store.setString(KEY_LOGIN_FAILURES, JSON.stringify(all)).catch(() => {});
+      return wait === 0 ? null : until;
+    });
+  }
+
+  private static _forgetWrongPasswords(id: string): Promise<void> {
+    return withStoreLock(LOCK, async () => {
+      const store = prefs();
+      const all = await readLoginFailures(store);
+      if (!(id in all)) return;
+      delete all[id];
+      await store.setString(KEY_LOGIN_FAILURES, JSON.stringify(all)).catch(() => {});
     });
   }
 
