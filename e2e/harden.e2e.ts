@@ -169,6 +169,9 @@ test.describe('the built app', () => {
         'vite',
         'build',
         '--bypass-lock',
+        // Not a release: it talks to the local stand-in over plain http.
+        '--mode',
+        'e2e',
         '--base',
         '/built/',
         '--outDir',

@@ -60,7 +60,18 @@ test.describe('the installed web app', () => {
     const build = spawnSync(
       'npx',
       // Other journeys build too, each into a folder of its own, so Vite's one-build-at-a-time lock is not needed.
-      ['vite', 'build', '--bypass-lock', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
+      [
+        'vite',
+        'build',
+        '--bypass-lock',
+        '--mode',
+        'e2e',
+        '--outDir',
+        OUT_DIR,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
       {
         env,
         encoding: 'utf8',

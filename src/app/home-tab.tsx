@@ -5,6 +5,7 @@ import { TimeControlScreen, TimeControlSelector } from '../board/time-control';
 import { TimeControlPrefs } from '../board/time-control-prefs';
 import { DEFAULT_TC_INDEX, tcLabel } from '../board/time-controls';
 import type { CpuDifficulty, GameMode } from '../board/vocabulary';
+import { reloadIfCodeIsGone } from '../platform/service-worker';
 import { StatsManager, type HistoryEntry } from '../records/stats';
 import { DialogFrame } from '../ui/dialogs';
 import { lazyPage, PAGE_LOAD_FAILED } from '../ui/lazy-page';
@@ -19,8 +20,8 @@ async function openOnlineSetup(nav: AppNavigator, initialTcIndex: number): Promi
   let open: OpenOnlineSetup;
   try {
     open = (await import('../online/online-setup-screen')).openOnlineSetup;
-  } catch {
-    nav.showSnack(PAGE_LOAD_FAILED);
+  } catch (e) {
+    if (!(await reloadIfCodeIsGone(e))) nav.showSnack(PAGE_LOAD_FAILED);
     return;
   }
   await open(nav, initialTcIndex);
