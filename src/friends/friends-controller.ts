@@ -12,6 +12,8 @@ import type { OnlineGameParams } from '../online/game-claims';
 import {
   errorText,
   MissingScopeException,
+  refusalStatus,
+  serviceTroubleText,
   type JsonObject,
   type LichessClient,
   type OpenChallenge,
@@ -179,9 +181,11 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
       let user: LichessUser | null;
       try {
         user = await this.deps.lookup(name);
-      } catch {
-        if (!this.disposed)
-          await this._offerOffline('Lichess check nahi ho saka — internet check karo.', name);
+      } catch (e) {
+        const busy = serviceTroubleText(refusalStatus(e));
+        if (!this.disposed) {
+          await this._offerOffline(busy ?? 'Lichess check nahi ho saka — internet check karo.', name);
+        }
         return;
       }
       if (this.disposed) return;

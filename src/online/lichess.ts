@@ -65,11 +65,32 @@ export class MissingScopeException extends Error {
 export class LichessException extends Error {
   /** The bare reason, such as "Seek failed (400): {...}". */
   readonly detail: string;
-  constructor(detail: string) {
+  constructor(
+    detail: string,
+    /** The HTTP status of the refusal, where there was one. */
+    readonly status?: number,
+  ) {
     super('Exception: ' + detail);
     this.name = 'LichessException';
     this.detail = detail;
   }
+}
+
+/** The HTTP status of a refusal by the service, or null for a failure that never got an answer. */
+export function refusalStatus(e: unknown): number | null {
+  return e instanceof LichessException && e.status !== undefined ? e.status : null;
+}
+
+/**
+ * What to say of a refusal for the service's own reasons, busy or failing, rather than blame the
+ * token, the input or the network; null for any other status.
+ */
+export function serviceTroubleText(status: number | null): string | null {
+  if (status === 429) return 'Lichess abhi bahut masroof hai (429) — thori der baad dobara try karo.';
+  if (status !== null && status >= 500) {
+    return `Lichess abhi kaam nahi kar raha (${status}) — thori der baad dobara try karo.`;
+  }
+  return null;
 }
 
 /** The text of any failure as a screen shows it. */
@@ -137,7 +158,10 @@ function ensureOk(
 ): void {
   if ((expect.ok ?? [200]).includes(status)) return;
   if (expect.scoped && status === 403) throw new MissingScopeException();
-  throw new LichessException(typeof what === 'string' ? `${what} (${status}): ${body}` : what(status, body));
+  throw new LichessException(
+    typeof what === 'string' ? `${what} (${status}): ${body}` : what(status, body),
+    status,
+  );
 }
 
 /** `ensureOk` for a response whose body is not wanted on failure: it is released first. */
@@ -281,7 +305,9 @@ export class LichessClient {
     ensureOk(
       r.status,
       r.text,
-      (status) => `Lichess login failed (${status}). Token ghalat ho sakta hai — dobara check karo.`,
+      (status) =>
+        serviceTroubleText(status) ??
+        `Lichess login failed (${status}). Token ghalat ho sakta hai — dobara check karo.`,
     );
     return parseJsonObject(r.text) as LichessAccount;
   }

@@ -12,6 +12,8 @@ import { markGameOpen, type OnlineGameParams } from './game-claims';
 import {
   errorText,
   LichessException,
+  refusalStatus,
+  serviceTroubleText,
   type JsonObject,
   type JsonStream,
   type StreamSubscription,
@@ -37,6 +39,8 @@ export const NOTICE_GAVE_UP = 'Connection band ho gaya. Back jaa kar dobara game
 export const NOTICE_RATE_LIMITED =
   'Lichess ne thodi der ke liye rok diya hai — 60 second baad dobara jud raha hai...';
 export const MOVE_ERROR = 'Move server tak nahi pahuncha — dobara connect ho raha hai.';
+export const MOVE_REFUSED =
+  'Lichess ne yeh move nahi mana — board Lichess ki position par wapas aa raha hai.';
 
 /** The part of the Lichess client a game screen uses. */
 export interface OnlineGameClient {
@@ -637,9 +641,12 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       ]);
       if (this.disposed) return;
       this.lastMoveSentAt = Date.now();
-    } catch {
+    } catch (e) {
       if (this.disposed) return;
-      this.update({ awaitingMove: false, moveError: MOVE_ERROR });
+      // An answer other than a transport failure: the move reached the service.
+      const status = refusalStatus(e);
+      const moveError = serviceTroubleText(status) ?? (status !== null ? MOVE_REFUSED : MOVE_ERROR);
+      this.update({ awaitingMove: false, moveError });
       this.connectStream();
     } finally {
       clearTimeout(bound);

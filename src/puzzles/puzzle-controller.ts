@@ -16,6 +16,8 @@ export type BannerTone = 'grey' | 'green' | 'red';
 
 export const OPPONENT_DELAY_MS = 700;
 export const LOAD_FAILED = 'Puzzle load nahi hua. Internet check karo.\n';
+/** A puzzle that arrived but cannot be played: the network did its part. */
+export const CONTENT_BAD = 'Yeh puzzle khela nahi ja sakta — iska data sahi nahi hai.\n';
 
 export interface DialogButton {
   label: string;
@@ -228,7 +230,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       });
     } catch (e) {
       if (this.disposed || seq !== this.loadSeq) return;
-      this.update({ errorText: LOAD_FAILED + describe(e) });
+      this.update({ errorText: (e instanceof PuzzleContentError ? CONTENT_BAD : LOAD_FAILED) + describe(e) });
     }
   }
 
