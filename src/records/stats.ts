@@ -369,6 +369,22 @@ export class StatsManager {
     return raw === null ? [] : decodeHistory(raw);
   }
 
+  /** Copies a stored history that cannot be read aside, byte for byte; true when it was unreadable. */
+  static keepUnreadableHistoryAside(): Promise<boolean> {
+    return withStoreLock(LOCK, async () => {
+      const key = (await StatsManager._scopeLocked())(HISTORY);
+      const raw = await prefs().getString(key);
+      if (raw === null) return false;
+      try {
+        decodeHistory(raw);
+        return false;
+      } catch {
+        await StatsManager._keepAside(key, raw);
+        return true;
+      }
+    });
+  }
+
   /**
    * Puts the game first and keeps the 100 newest. A stored history that cannot be read is kept
    * aside byte for byte under a dated key, and a new list starts with this game; the notice says so.

@@ -57,8 +57,19 @@ export interface ReviewSnapshot {
   blackAccuracy: number | null;
   /** Positions of the finished analysis that the phone evaluated. */
   phonePositions: number;
+  /** Why a finished analysis has no evaluation at all; null when it has one. */
+  noEvaluation: string | null;
   admin: boolean;
 }
+
+/** Why the phone's engine took no part: switched off, failed to start or run, or not in this build. */
+type EngineAbsence = 'off' | 'failed' | 'none';
+
+const NO_EVALUATION: Record<EngineAbsence, string> = {
+  off: 'Lichess cloud se kisi position ki evaluation nahi mili, aur phone par analysis Settings mein band hai.',
+  failed: 'Lichess cloud se kisi position ki evaluation nahi mili, aur phone ka engine chal nahi saka.',
+  none: 'Lichess cloud se kisi position ki evaluation nahi mili.',
+};
 
 const PAUSE_MS = 300;
 export const RATE_LIMIT_WAIT_MS = 60_000;
@@ -104,6 +115,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
   private run = 0;
   private engine: PhoneEngine | null = null;
   private enginePromise: Promise<PhoneEngine | null> | null = null;
+  private engineAbsence: EngineAbsence = 'none';
   private readonly wakers = new Set<() => void>();
 
   constructor(params: GameReviewParams, deps: ReviewDeps) {
@@ -127,6 +139,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
       whiteAccuracy: null,
       blackAccuracy: null,
       phonePositions: 0,
+      noEvaluation: null,
       admin: false,
     };
   }
@@ -204,9 +217,13 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
   private _phoneEngine(): Promise<PhoneEngine | null> {
     const startEngine = this.startEngine;
     this.enginePromise ??= (async () => {
+      this.engineAbsence = 'none';
       if (!startEngine) return null;
       try {
-        if (!(await this.analyseOnPhone())) return null;
+        if (!(await this.analyseOnPhone())) {
+          this.engineAbsence = 'off';
+          return null;
+        }
         const engine = await startEngine();
         if (this.disposed) {
           engine.dispose();
@@ -215,6 +232,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
         this.engine = engine;
         return engine;
       } catch {
+        this.engineAbsence = 'failed';
         return null;
       }
     })();
@@ -232,6 +250,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
       if (this.engine === engine) {
         engine.dispose();
         this.engine = null;
+        this.engineAbsence = 'failed';
         this.enginePromise = Promise.resolve(null);
       }
       return null;
@@ -254,6 +273,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
       whiteAccuracy: null,
       blackAccuracy: null,
       phonePositions: 0,
+      noEvaluation: null,
     });
     const noInternet = () => {
       if (alive()) this.update({ analysing: false, noInternet: true });
@@ -335,6 +355,8 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
       whiteAccuracy: mean(white),
       blackAccuracy: mean(black),
       phonePositions,
+      // Dashes everywhere would say nothing: the player hears why, and may try again.
+      noEvaluation: this.evaluations.some((e) => e !== null) ? null : NO_EVALUATION[this.engineAbsence],
     });
   }
 
