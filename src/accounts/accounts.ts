@@ -12,7 +12,7 @@ const KEY_GUEST_COLOR = 'guest_avatar_color';
 /** Wrong passwords per account id: `{ [id]: { n, until } }`, `until` in ms since the epoch. */
 const KEY_LOGIN_FAILURES = 'login_failures_v1';
 /** Wrong passwords allowed before each further try waits. */
-export const FREE_LOGIN_TRIES = 5;
+const FREE_LOGIN_TRIES = 5;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 60 * 60_000;
 const LOCK = 'accounts';

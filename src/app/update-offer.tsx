@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { onUpdateWaiting, reloadIntoUpdate } from '../platform/service-worker';
 import './app.css';
 
-export const UPDATE_READY_TEXT = 'Naya version aa gaya — reload karo';
+const UPDATE_READY_TEXT = 'Naya version aa gaya — reload karo';
 
 /** Offers the version that is waiting behind the open app; tapping it reloads into it. */
 export function UpdateOffer() {
