@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { buildApp } from './build-app';
 
 // Two production builds that differ in one setting, so every chunk of the second has new names,
 // served one after the other from one address as a site is when a new version is put up.
@@ -26,26 +26,6 @@ const BLAMED = 'Yeh screen load nahi ho saki. Internet check karke dobara try ka
 
 let served = OLD;
 let server: Server | undefined;
-
-function build(outDir: string, owner: string): void {
-  const run = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--bypass-lock',
-      '--mode',
-      'e2e',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { env: { ...process.env, VITE_OWNER_NAME: owner }, encoding: 'utf8' },
-  );
-  expect(run.status, run.stderr).toBe(0);
-}
 
 /** The main script of the build the page runs. */
 const runningScript = (page: Page) =>
@@ -72,8 +52,8 @@ test.describe('a new version put up while the app is open', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
-    build(OLD, 'Version One');
-    build(NEW, 'Version Two');
+    buildApp(OLD, { VITE_OWNER_NAME: 'Version One' });
+    buildApp(NEW, { VITE_OWNER_NAME: 'Version Two' });
     server = createServer((req, res) => {
       const path = normalize(decodeURIComponent(new URL(req.url ?? '/', ORIGIN).pathname));
       const file = join(served, path === '/' ? 'index.html' : path);

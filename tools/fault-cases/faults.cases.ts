@@ -17,13 +17,8 @@ import {
 } from '../../src/online/challenge-watcher';
 import { claimGame, isGameOpen } from '../../src/online/game-claims';
 import { LichessClient } from '../../src/online/lichess';
+import { printTable, type Row } from './table';
 
-interface Row {
-  group: string;
-  name: string;
-  lost: number;
-  heard: string;
-}
 const rows: Row[] = [];
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -269,7 +264,5 @@ it('fault cases', { timeout: 120_000 }, async () => {
   }
   await standin.close();
 
-  console.log('\n| group | case | lost | heard |\n|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.group} | ${r.name} | ${r.lost} | ${r.heard} |`);
-  console.log(`\n${rows.length} cases, ${rows.filter((r) => r.lost > 0).length} with something lost`);
+  printTable(rows, 'heard', `${rows.filter((r) => r.lost > 0).length} with something lost`);
 });
