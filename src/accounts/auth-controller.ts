@@ -6,6 +6,7 @@ import {
   LoginWaitError,
   type Account,
 } from './accounts';
+import { failureText as anyFailureText } from '../platform/prefs';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 export type AuthMode = 'signUp' | 'login';
@@ -50,8 +51,7 @@ const INITIAL: AuthSnapshot = {
 /** The text for a failure that is not a refusal. Never quotes stored data. */
 function failureText(e: unknown): string {
   if (e instanceof AccountException || e instanceof AccountsFormatError) return e.message;
-  const text = e instanceof Error ? e.message || e.name : String(e);
-  return 'Kuch ghalat ho gaya: ' + text;
+  return 'Kuch ghalat ho gaya: ' + anyFailureText(e);
 }
 
 export class AuthController extends SnapshotStore<AuthSnapshot> {

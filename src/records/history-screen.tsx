@@ -152,7 +152,7 @@ export function HistoryScreen() {
     try {
       await StatsManager.clearHistory();
     } catch (e) {
-      if (isMounted()) nav.showSnack(`Exception: ${e instanceof Error ? e.message : String(e)}`);
+      if (isMounted()) nav.showSnack(`Exception: ${failureText(e)}`);
     }
     if (isMounted()) requestHistory();
   };
