@@ -132,4 +132,25 @@ test.describe('a new version put up while the app is open', () => {
     await expect(page.getByText(BLAMED)).toHaveCount(0);
     await context.close();
   });
+
+  test('without a network the same screen still says to check the internet, and Retry loads it', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    await openAsGuest(page);
+    await context.setOffline(true);
+    let loads = 0;
+    page.on('load', () => loads++);
+    await openTheme(page);
+    await expect(page.getByText(BLAMED)).toBeVisible();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('button', { name: 'Purple' })).toBeVisible();
+    expect(loads).toBe(0);
+    await context.close();
+  });
 });
