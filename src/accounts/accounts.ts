@@ -367,8 +367,10 @@ export class AccountManager {
   }
 
   /**
-   * Signs out into guest mode. The account key goes last and a failure puts back what was written,
-   * so the account is either still signed in with its profile or signed out; `LogoutError` says which.
+   * Back to guest mode. The device-wide name and e-mail were the account's (signing in wrote
+   * them), so they go too: the guest who follows sees the defaults, not the last person's. The
+   * account key goes last and a failure puts back what was written, so the account is either still
+   * signed in with its profile or signed out; `LogoutError` says which.
    */
   static logout(): Promise<void> {
     return withStoreLock(LOCK, async () => {
@@ -376,7 +378,8 @@ export class AccountManager {
       try {
         await writeAll(store, [
           [KEY_GUEST_MODE, 'true'],
-          [KEY_EMAIL, ''],
+          [KEY_USERNAME, null],
+          [KEY_EMAIL, null],
           [KEY_CURRENT, null],
         ]);
       } catch (e) {

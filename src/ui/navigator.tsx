@@ -397,7 +397,11 @@ function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: Ove
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    const first = ref.current?.querySelector<HTMLElement>('[data-autofocus], [role=dialog]');
+    // The control a dialog marks as its default first; otherwise the dialog itself.
+    const root = ref.current;
+    const first =
+      root?.querySelector<HTMLElement>('[data-autofocus]') ??
+      root?.querySelector<HTMLElement>('[role=dialog]');
     first?.focus({ preventScroll: true });
     return () => before?.focus?.({ preventScroll: true });
   }, []);
