@@ -87,7 +87,7 @@ it('fault cases', { timeout: 120_000 }, async () => {
   }
 
   // A logout whose write fails: the old state whole, or the new one, never a mix.
-  for (const key of ['guest_mode', 'profile_email', 'current_account_id']) {
+  for (const key of ['guest_mode', 'local_username', 'profile_email', 'current_account_id']) {
     const p = fresh();
     await AccountManager.signUp('Sara', 'sara@x.pk', null, 'pass');
     const before = new Map(p.data);
@@ -101,7 +101,7 @@ it('fault cases', { timeout: 120_000 }, async () => {
     const signedIn = (await AccountManager.currentAccount()) !== null;
     const whole = signedIn
       ? [...before].every(([k, v]) => p.data.get(k) === v)
-      : p.data.get('guest_mode') === 'true' && p.data.get('profile_email') === '';
+      : p.data.get('guest_mode') === 'true' && (p.data.get('profile_email') ?? '') === '';
     rows.push({ group: 'logout', name: `${key} cannot be written`, lost: whole ? 0 : 1, heard });
   }
 
@@ -234,7 +234,8 @@ it('fault cases', { timeout: 120_000 }, async () => {
       group: 'event stream',
       name: 'a 2 MB line with no end',
       lost: open === 1 ? 1 : 0,
-      heard: open === 1 ? `still reading (heap +${grew} MB)` : 'stream ended, reconnect after 60 s',
+      heard:
+        open === 1 ? `still reading (heap +${Math.max(0, grew)} MB)` : 'stream ended, reconnect after 60 s',
     });
     w.stop();
   }
