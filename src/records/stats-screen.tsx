@@ -10,6 +10,8 @@ interface _AllStats {
   easy: WldRecord;
   medium: WldRecord;
   hard: WldRecord;
+  /** Only the Stockfish strengths played so far. */
+  stockfish: { strength: number; record: WldRecord }[];
   puzzles: PuzzleStats;
 }
 
@@ -20,8 +22,9 @@ async function loadAllStats(): Promise<_AllStats> {
   const easy = await StatsManager.cpuRecordFor('easy');
   const medium = await StatsManager.cpuRecordFor('medium');
   const hard = await StatsManager.cpuRecordFor('hard');
+  const stockfish = await StatsManager.stockfishRecords();
   const puzzles = await StatsManager.puzzleStats();
-  return { bullet, blitz, rapid, easy, medium, hard, puzzles };
+  return { bullet, blitz, rapid, easy, medium, hard, stockfish, puzzles };
 }
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; stats: _AllStats };
@@ -65,6 +68,14 @@ export function StatsScreen() {
         <ResultCard title="😊 Easy" subtitle="Casual" record={s.easy} />
         <ResultCard title="🙂 Medium" subtitle="Attacking" record={s.medium} />
         <ResultCard title="🧠 Hard" subtitle="Thinks ahead" record={s.hard} />
+        {s.stockfish.map(({ strength, record }) => (
+          <ResultCard
+            key={strength}
+            title={`🐟 Stockfish ${strength}`}
+            subtitle="Lichess level"
+            record={record}
+          />
+        ))}
         <SectionTitle>🧩 Puzzles</SectionTitle>
         <section aria-label="Puzzles" className="st-puzzles">
           <PuzzleColumn value={s.puzzles.solved} caption="Solved" />
