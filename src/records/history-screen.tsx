@@ -7,6 +7,7 @@ import { failureText } from '../platform/prefs';
 import { confirmDialog, DialogFrame } from '../ui/dialogs';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { Screen, Spinner } from '../ui/screen';
+import { openAnalysis } from '../analysis/open-analysis';
 import { openGameReview } from '../review/open-game-review';
 import { readPgn } from './pgn';
 import { sharePgn } from './share-pgn';
@@ -158,17 +159,20 @@ export function HistoryScreen() {
   };
 
   const _showDetails = async (entry: HistoryEntry) => {
-    const choice = await nav.showDialog<'review' | undefined>((close) => (
+    const choice = await nav.showDialog<'review' | 'analysis' | undefined>((close) => (
       <DetailsDialog
         entry={entry}
         onClose={() => close()}
         onReview={() => close('review')}
+        onAnalyse={() => close('analysis')}
         onShare={(pgn) => void sharePgn(pgn, (t) => nav.showSnack(t))}
       />
     ));
     const game = readPgn(entry.pgn);
     if (choice === 'review' && game && isMounted()) {
       openGameReview(nav, game);
+    } else if (choice === 'analysis' && game && isMounted()) {
+      openAnalysis(nav, game);
     }
   };
 
@@ -282,11 +286,13 @@ function DetailsDialog({
   entry,
   onClose,
   onReview,
+  onAnalyse,
   onShare,
 }: {
   entry: HistoryEntry;
   onClose: () => void;
   onReview: () => void;
+  onAnalyse: () => void;
   onShare: (pgn: string) => void;
 }) {
   const style = _resultStyle(entry);
@@ -320,6 +326,9 @@ function DetailsDialog({
               </button>
               <button type="button" className="orv-text-button hs-review" onClick={onReview}>
                 Game Review 🔍
+              </button>
+              <button type="button" className="orv-text-button hs-analysis" onClick={onAnalyse}>
+                Analysis 🔬
               </button>
             </>
           )}
