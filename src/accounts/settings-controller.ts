@@ -54,7 +54,13 @@ export const LOGOUT_TEXT = {
     'Logout ho gaya. Lichess tak pahunch nahi sake, lekin Lichess token is phone se hata diya. Guest mode on hai.',
 } as const;
 
-const SWITCH_NAMES: readonly DeviceSwitch[] = ['moveSounds', 'vibration', 'analyseOnPhone'];
+const SWITCH_NAMES: readonly DeviceSwitch[] = [
+  'moveSounds',
+  'vibration',
+  'analyseOnPhone',
+  'premoves',
+  'autoQueen',
+];
 
 const message = failureText;
 
@@ -68,7 +74,13 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     countryIndex: 0,
     account: null,
     avatar: { colorIdx: 0, emoji: '♞' },
-    switches: { moveSounds: true, vibration: true, analyseOnPhone: true },
+    switches: {
+      moveSounds: true,
+      vibration: true,
+      analyseOnPhone: true,
+      premoves: DeviceSettings.defaultOf('premoves'),
+      autoQueen: DeviceSettings.defaultOf('autoQueen'),
+    },
   };
 
   constructor(
