@@ -9,12 +9,14 @@ import { onlineTimeLabel } from '../board/time-controls';
 import { ONLINE_SPEEDS, type OnlineSpeed } from '../board/vocabulary';
 import { config } from '../platform/config';
 import { buildPgn } from '../records/pgn';
-import { StatsManager, type NewHistoryEntry } from '../records/stats';
+import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
 import { isRateLimited } from './challenge-watcher';
 import { markGameOpen, type OnlineGameParams } from './game-claims';
 import {
   errorText,
   LichessException,
+  refusalStatus,
+  serviceTroubleText,
   type JsonObject,
   type JsonStream,
   type StreamSubscription,
@@ -49,6 +51,8 @@ export const BAD_POSITION = 'Is game ki start position parhi nahi ja saki — ga
 const RESIGN_RESULT_MS = 5000;
 /** The clock value the service writes for a game without a clock. */
 const NO_CLOCK_MS = 2147483647;
+export const MOVE_REFUSED =
+  'Lichess ne yeh move nahi mana — board Lichess ki position par wapas aa raha hai.';
 
 /** The part of the Lichess client a game screen uses. */
 export interface OnlineGameClient {
@@ -763,9 +767,12 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       ]);
       if (this.disposed) return;
       this.lastMoveSentAt = Date.now();
-    } catch {
+    } catch (e) {
       if (this.disposed) return;
-      this.update({ awaitingMove: false, moveError: MOVE_ERROR });
+      // An answer other than a transport failure: the move reached the service.
+      const status = refusalStatus(e);
+      const moveError = serviceTroubleText(status) ?? (status !== null ? MOVE_REFUSED : MOVE_ERROR);
+      this.update({ awaitingMove: false, moveError });
       this.connectStream();
     } finally {
       clearTimeout(bound);
@@ -1096,21 +1103,27 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       ...(s.opponentRating !== undefined ? { opponentRating: s.opponentRating } : {}),
       ...(pgn !== '' ? { pgn } : {}),
     };
-    let report;
-    try {
-      report = await StatsManager.recordOnlineGame({
-        gameId: this.params.gameId,
-        outcome,
-        speed: this.recordSpeed,
-        entry,
+    // Once per game and account; a failed counter does not cost the entry, nor the other way round,
+    // and one notice names whatever failed.
+    const report = StatsManager.recordOnlineGame({
+      gameId: this.params.gameId,
+      outcome,
+      speed: this.recordSpeed,
+      entry,
+    });
+    const part = (what: 'Result' | 'Game') =>
+      report.then((r) => {
+        const failed = r.failures.find((f) => f.what === what);
+        if (failed) throw failed.error;
+        // The store's notices (a part kept aside) are told once, with the entry.
+        if (what === 'Result' || r.notices.length === 0) return null;
+        return { message: r.notices.map((n) => n.message).join(' ') };
       });
-    } catch (e) {
-      if (!this.disposed) this.host.showSnack(`Game save nahi ho saka: ${errorText(e)}`);
-      return;
-    }
-    if (this.disposed) return;
-    for (const n of report.notices) this.host.showSnack(n.message);
-    for (const f of report.failures)
-      this.host.showSnack(`${f.what} save nahi ho saka: ${errorText(f.error)}`);
+    await reportGameEndWrites(
+      { ...(outcome !== null ? { result: part('Result') } : {}), game: part('Game') },
+      (text) => {
+        if (!this.disposed) this.host.showSnack(text);
+      },
+    );
   }
 }
