@@ -138,7 +138,10 @@ test('a chat line is sent and the reply appears while the sheet is open', async 
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: 'test-results/online-game-chat.png' });
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('button', { name: /Chat/ })).toContainText('2');
+  // Both lines were seen in the sheet: nothing unread.
+  await expect(page.getByRole('button', { name: /Chat/ })).toHaveText('Chat');
+  await control('opponent-chat', { gameId: id, user: 'alice', text: 'Chalo khelte hain' });
+  await expect(page.getByRole('button', { name: /Chat/ })).toHaveText('Chat1');
 });
 
 test('the opponent offers a draw, and accepting it ends the game drawn', async ({ page }) => {

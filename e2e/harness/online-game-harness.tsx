@@ -4,7 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/theme.css';
-import { speedForMinutes, tcLabel, TIME_CONTROLS } from '../../src/board/time-controls';
+import { speedOfEntry, tcLabel } from '../../src/board/time-controls';
 import { OnlineGameScreen } from '../../src/online/online-game-screen';
 import { challengeNavigatorKey, NavigatorView } from '../../src/ui/navigator';
 import { Screen } from '../../src/ui/screen';
@@ -23,7 +23,7 @@ void nav.push(
     token={q.get('token') ?? 'lip_alice'}
     accountId={q.get('account') ?? 'alice'}
     timeControlLabel={tcLabel(tcIndex)}
-    speed={speedForMinutes(TIME_CONTROLS[tcIndex].minutes)}
+    speed={speedOfEntry(tcIndex)}
     tcIndex={tcIndex}
   />,
 );

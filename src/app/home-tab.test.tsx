@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { markGameOpen } from '../online/game-claims';
+import { RunningGames } from '../online/running-games';
+import { StatsManager } from '../records/stats';
 import { MemoryPrefs, setPrefsStore, type PrefsStore } from '../platform/prefs';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { HomeTab } from './home-tab';
@@ -129,5 +132,68 @@ describe('HomeTab', () => {
     );
     act(() => nav.pop());
     await waitFor(() => expect(recentRows()).toEqual(['♞Friend (local)7 moves']));
+  });
+});
+
+describe('HomeTab and online games', () => {
+  afterEach(() => {
+    act(() => RunningGames.instance.setAccount(null, null));
+  });
+
+  it('redraws the summary and the recent games when a game is stored, without leaving', async () => {
+    await renderHome();
+    expect(screen.getByText('Play like a grandmaster')).toBeInTheDocument();
+    await act(() =>
+      StatsManager.recordOnlineGame({
+        gameId: 'h1',
+        outcome: 'l',
+        speed: 'rapid',
+        entry: {
+          color: 'White',
+          mode: 'Online',
+          moves: 12,
+          opponent: 'Bob',
+          outcome: 'l',
+          result: 'Opponent wins',
+          winner: 'Opponent',
+        },
+      }),
+    );
+    await screen.findByText('🌐 0W • 1L • 0D');
+    await waitFor(() => expect(recentRows()).toEqual(['😞Bob12 moves']));
+  });
+
+  it('shows a card for each running game no screen has open', async () => {
+    act(() => {
+      RunningGames.instance.setAccount('lip_a', 'alice');
+      RunningGames.instance.announce({
+        gameId: 'run1',
+        opponent: { username: 'Bob', rating: 1620 },
+        isMyTurn: true,
+        secondsLeft: 245,
+        speed: 'classical',
+        source: 'lobby',
+      });
+      RunningGames.instance.announce({
+        gameId: 'run2',
+        opponent: { username: 'Cara' },
+        speed: 'correspondence',
+      });
+    });
+    await renderHome();
+    const cards = screen.getAllByTestId('running-game');
+    expect(cards[0].textContent).toMatch(
+      /^Game chal rahi hai — wapas jao ▶vs Bob \(1620\)ClassicalAap ki baari⏱ 4:0[45]$/,
+    );
+    expect(cards[1].textContent).toBe(
+      'Game chal rahi hai — wapas jao ▶vs CaraCorrespondenceOpponent ki baari',
+    );
+    expect(screen.getByRole('button', { name: /Bob ke khilaf, Aap ki baari/ })).toBeInTheDocument();
+    const close = markGameOpen('run1');
+    await waitFor(() => expect(screen.getAllByTestId('running-game')).toHaveLength(1));
+    close();
+    await waitFor(() => expect(screen.getAllByTestId('running-game')).toHaveLength(2));
+    act(() => RunningGames.instance.finish('run2'));
+    expect(screen.getAllByTestId('running-game')).toHaveLength(1);
   });
 });

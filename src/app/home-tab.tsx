@@ -12,6 +12,7 @@ import { StatsManager, type HistoryEntry } from '../records/stats';
 import { lazyPage, PAGE_LOAD_FAILED } from '../ui/lazy-page';
 import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
+import { RunningGamesCard } from '../online/running-games-card';
 import { ComputerLevelDialog, type ComputerChoice } from './computer-level-dialog';
 import { HistoryScreen } from './lazy-pages';
 import { ResumeGameCard } from './resume-game-card';
@@ -54,6 +55,9 @@ export function HomeTab() {
       () => mounted() && setRecent([]),
     );
   }, [mounted]);
+
+  // A game recorded anywhere (a resignation on its way out, another tab) shows at once.
+  useEffect(() => StatsManager.onChange(reload), [reload]);
 
   useEffect(() => {
     reload();
@@ -149,6 +153,8 @@ export function HomeTab() {
       ) : (
         <p className="home-tagline">Play like a grandmaster</p>
       )}
+
+      <RunningGamesCard />
 
       <section aria-label="New Game — Online" className="home-online">
         <div>

@@ -17,6 +17,7 @@ import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { VerifiedName } from '../accounts/verified-badge';
 import { AnalysisPage } from '../analysis/open-analysis';
 import { FriendsManager } from '../friends/friends';
+import { StatsManager } from '../records/stats';
 import { lazyPage } from '../ui/lazy-page';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
@@ -126,6 +127,8 @@ export function MoreTab() {
   }, [mounted]);
 
   useEffect(reload, [reload]);
+  // A game recorded anywhere (a resignation on its way out, another tab) shows at once.
+  useEffect(() => StatsManager.onChange(reload), [reload]);
 
   // Coming back to the app may find the profile changed elsewhere.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { speedForMinutes, tcLabel, TIME_CONTROLS } from './time-controls';
+import { onlineTimeLabel, speedOfEntry, tcLabel, TIME_CONTROLS } from './time-controls';
 
 describe('tcLabel', () => {
   it.each([
@@ -16,12 +16,22 @@ describe('tcLabel', () => {
   });
 });
 
-describe('speedForMinutes', () => {
+describe('speeds as the service counts them', () => {
   it.each([
-    [1, 'bullet'],
-    [2, 'blitz'],
-    [9, 'blitz'],
-    [10, 'rapid'],
-    [30, 'rapid'],
-  ])('%i minutes is %s', (m, speed) => expect(speedForMinutes(m)).toBe(speed));
+    [0, 'bullet'],
+    [2, 'bullet'],
+    [3, 'blitz'],
+    [5, 'blitz'],
+    [6, 'rapid'],
+    [7, 'rapid'],
+    [8, 'classical'],
+  ])('entry %i is %s', (i, speed) => expect(speedOfEntry(i)).toBe(speed));
+
+  it.each([
+    [{ limitSeconds: 1800, incrementSeconds: 0 }, null, 'Classical 30+0'],
+    [{ limitSeconds: 420, incrementSeconds: 2 }, null, 'Rapid 7+2'],
+    [{ limitSeconds: 30, incrementSeconds: 0 }, null, 'Bullet 0.5+0'],
+    [null, 3, 'Correspondence 3 din'],
+    [null, null, 'Unlimited'],
+  ])('labels %o / %o as %s', (clock, days, label) => expect(onlineTimeLabel(clock, days)).toBe(label));
 });

@@ -40,11 +40,53 @@ export function tcShort(tc: TimeControl): string {
   return `${tc.minutes}+${tc.incrementSeconds}`;
 }
 
-/** Lichess speed of a clock by its minutes; 2+1 counts as blitz although listed under Bullet. */
-export function speedForMinutes(minutes: number): OnlineSpeed {
-  if (minutes <= 1) return 'bullet';
-  if (minutes < 10) return 'blitz';
-  return 'rapid';
+/**
+ * The Lichess speed of a clock, as the service counts it: the estimated length (limit + 40 ×
+ * increment, in seconds) below 180 is Bullet, below 480 Blitz, below 1500 Rapid, beyond Classical.
+ */
+function speedForClock(limitSeconds: number, incrementSeconds: number): OnlineSpeed {
+  const estimate = limitSeconds + 40 * incrementSeconds;
+  if (estimate < 180) return 'bullet';
+  if (estimate < 480) return 'blitz';
+  if (estimate < 1500) return 'rapid';
+  return 'classical';
+}
+
+/** The speed of entry `index` of the list. */
+export function speedOfEntry(index: number): OnlineSpeed {
+  const tc = TIME_CONTROLS[index];
+  if (!tc) throw new RangeError(`No time control ${index}`);
+  return speedForClock(tc.minutes * 60, tc.incrementSeconds);
+}
+
+const SPEED_NAMES: Record<OnlineSpeed, string> = {
+  bullet: 'Bullet',
+  blitz: 'Blitz',
+  rapid: 'Rapid',
+  classical: 'Classical',
+  correspondence: 'Correspondence',
+};
+
+/** "Classical": a speed as the service names it. */
+export function speedName(speed: OnlineSpeed): string {
+  return SPEED_NAMES[speed];
+}
+
+/**
+ * A game's time control as the service describes it: "Classical 30+0", "Correspondence 3 din" or
+ * "Unlimited". `clock` is null for a game without one; `daysPerTurn` names correspondence.
+ */
+export function onlineTimeLabel(
+  clock: { limitSeconds: number; incrementSeconds: number } | null,
+  daysPerTurn: number | null,
+): string {
+  if (clock) {
+    const minutes = clock.limitSeconds / 60;
+    const shown = Number.isInteger(minutes) ? String(minutes) : minutes.toFixed(2).replace(/0+$/, '');
+    return `${SPEED_NAMES[speedForClock(clock.limitSeconds, clock.incrementSeconds)]} ${shown}+${clock.incrementSeconds}`;
+  }
+  if (daysPerTurn !== null) return `Correspondence ${daysPerTurn} din`;
+  return 'Unlimited';
 }
 
 /** Groups by category label in order of first appearance; "⏱ Blitz" stays apart from "🔥 Blitz". */

@@ -33,7 +33,7 @@ export type CpuDifficulty = (typeof CPU_DIFFICULTIES)[number];
  * The Lichess speeds the app plays and keeps counters for.
  * @public
  */
-export const ONLINE_SPEEDS = ['bullet', 'blitz', 'rapid'] as const;
+export const ONLINE_SPEEDS = ['bullet', 'blitz', 'rapid', 'classical', 'correspondence'] as const;
 export type OnlineSpeed = (typeof ONLINE_SPEEDS)[number];
 
 /**

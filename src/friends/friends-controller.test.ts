@@ -239,10 +239,25 @@ describe('inviting', () => {
     expect(standin.control.game(script.games[0].gameId).status).toBe('started');
     const s = ctl.getSnapshot();
     expect(s.pendingTarget).toBeNull();
-    expect(s.statusText).toBe('Zarina ko challenge bheja gaya (🔥 Blitz 3+2) — jawab ka intezar...');
+    expect(s.statusText).toBe('');
     // The choice stays with this screen.
     expect(store.data.get('time_control_index')).toBe('7');
     await vi.waitFor(() => expect(openEventStreamCount()).toBe(0));
+  });
+
+  it('opens the accepted game from the challenge answer when the event stream has ended', async () => {
+    const { ctl, script } = setup();
+    await started(ctl);
+    await ctl.invite('Bob');
+    await waitingFor(ctl);
+    const [id] = standin.control.outgoingChallenges('alice');
+    await standin.control.waitForStream({ kind: 'event', user: 'alice' });
+    expect(standin.control.endStreams({ kind: 'event', user: 'alice' })).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    standin.control.answerChallenge(id, 'accept');
+    await vi.waitFor(() => expect(script.games).toHaveLength(1));
+    expect(script.games[0].gameId).toBe(id);
+    expect(ctl.getSnapshot()).toMatchObject({ pendingTarget: null, statusText: '' });
   });
 
   it('ignores a game start claimed elsewhere or for another game, and keeps waiting', async () => {

@@ -7,8 +7,8 @@ import {
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { TimeControlPrefs } from '../board/time-control-prefs';
-import { DEFAULT_TC_INDEX, speedForMinutes, tcLabel, TIME_CONTROLS } from '../board/time-controls';
-import type { OnlineGameParams } from '../online/game-claims';
+import { DEFAULT_TC_INDEX, speedOfEntry, tcLabel, TIME_CONTROLS } from '../board/time-controls';
+import { NewGameRule, type OnlineGameParams } from '../online/game-claims';
 import {
   errorText,
   MissingScopeException,
@@ -73,6 +73,8 @@ export interface FriendsDeps {
   clientFor(token: string): LichessClient;
   lookup(name: string): Promise<LichessUser | null>;
   claimGame(gameId: string): boolean;
+  /** The games already running for the account: never the challenge's. */
+  runningGameIds?: () => string[];
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -330,12 +332,20 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
         token,
         accountId,
         timeControlLabel: tcLabel(tcIndex),
-        speed: speedForMinutes(tc.minutes),
+        speed: speedOfEntry(tcIndex),
         tcIndex,
       });
+      const rule = new NewGameRule(this.deps.runningGameIds?.() ?? [], ['friend']);
+      rule.markPosted(challenge.id);
+      const openGame = (gameId: string) => {
+        if (!current() || !this.deps.claimGame(gameId)) return;
+        this._stopListening();
+        this.update({ pendingTarget: null, statusText: '' });
+        this.host.openOnlineGame(params(gameId));
+      };
       this.subscription = client.streamEvents().listen(
         whileCurrent(current, {
-          onEvent: (event) => this._onEvent(event, name, challenge.id, params),
+          onEvent: (event) => this._onEvent(event, name, challenge.id, rule, openGame),
           onError: (e) => {
             this._stopListening();
             this.update({ pendingTarget: null, statusText: 'Connection toot gaya: ' + errorText(e) });
@@ -344,8 +354,12 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
       );
       void challenge.ended.then((end) => {
         if (!current()) return;
-        // Accepted: the game's start comes on the event stream.
-        if (end.done === 'accepted') return;
+        // A challenge becomes the game of the same id: open it from the answer, in case the
+        // event stream has ended meanwhile.
+        if (end.done === 'accepted') {
+          if (challenge.id !== '') openGame(challenge.id);
+          return;
+        }
         this._stopListening();
         this.update({
           pendingTarget: null,
@@ -366,7 +380,8 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     event: JsonObject,
     name: string,
     challengeId: string,
-    params: (gameId: string) => OnlineGameParams,
+    rule: NewGameRule,
+    openGame: (gameId: string) => void,
   ): void {
     const type = event.type;
     const about = (key: 'game' | 'challenge'): string => {
@@ -375,15 +390,13 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
       const rec = o as JsonObject;
       return text(rec.id) || text(rec.gameId);
     };
-    // Once the service has named the challenge, only its own game and answers count: the stream
-    // also opens with games already running elsewhere.
+    // Once the service has named the challenge, only its own answers count.
     const ours = (id: string) => challengeId === '' || id === challengeId;
     if (type === 'gameStart') {
-      const gameId = about('game');
-      if (gameId === '' || !ours(gameId) || !this.deps.claimGame(gameId)) return;
-      this._stopListening();
-      this.update({ pendingTarget: null });
-      this.host.openOnlineGame(params(gameId));
+      const game = event.game;
+      if (typeof game !== 'object' || game === null || Array.isArray(game)) return;
+      const gameId = rule.accept(game as JsonObject);
+      if (gameId !== '') openGame(gameId);
     } else if (type === 'challengeDeclined' && ours(about('challenge'))) {
       this._stopListening();
       this.update({ pendingTarget: null, statusText: name + ' ne challenge decline kar diya.' });

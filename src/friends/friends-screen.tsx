@@ -6,6 +6,7 @@ import { VerifiedName } from '../accounts/verified-badge';
 import { TimeControlSelector } from '../board/time-control';
 import { GameScreen } from '../localgame/game-screen';
 import { claimGame } from '../online/game-claims';
+import { RunningGames } from '../online/running-games';
 import { InboxScreen } from '../online/inbox-screen';
 import { canSendMessagesHere, LichessClient } from '../online/lichess';
 import { showMessageElsewhere } from '../online/message-elsewhere';
@@ -118,6 +119,7 @@ export function FriendsScreen() {
         clientFor: (token) => new LichessClient(token),
         lookup: (name) => fetchLichessUser(name),
         claimGame,
+        runningGameIds: () => RunningGames.instance.ids(),
       }),
   );
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);

@@ -347,7 +347,7 @@ interface PanelProps {
 /** Memoised: the controller hands out the same view while a panel is unchanged, so a tick redraws one. */
 const Panel = memo(function Panel({ view, testId, icon }: PanelProps) {
   return (
-    <div className="lg-panel" data-testid={testId} data-side={view.side}>
+    <div className="lg-panel pp-compact" data-testid={testId} data-side={view.side}>
       <PlayerPanel
         name={view.name}
         captured={view.captured}

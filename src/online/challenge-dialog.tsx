@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { DialogFrame } from '../ui/dialogs';
 import { lazyPage } from '../ui/lazy-page';
 import { challengeNavigatorKey } from '../ui/navigator';
+import { setOnlineSetupOpener } from './online-game-openers';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
 import { ChallengeDialogController } from './challenge-dialog-controller';
@@ -17,6 +18,12 @@ import './challenge-dialog.css';
 const OnlineGameScreen = lazyPage('Online Game', () =>
   import('./online-game-screen').then((m) => m.OnlineGameScreen),
 );
+
+// "Nayi Game" after any online game, whichever screen opened it; the setup screen loads on first use.
+const OnlineSetupScreen = lazyPage('Online Play', () =>
+  import('./online-setup-screen').then((m) => m.OnlineSetupScreen),
+);
+setOnlineSetupOpener((options) => <OnlineSetupScreen {...options} />);
 
 export const TOO_FAST_TEXT =
   'Bullet game is app se nahi khela ja sakta — Lichess board API par sirf Blitz ya slow.';
@@ -102,6 +109,9 @@ const navigatorChallengeHost: WatcherHost = {
   },
   openGame(params) {
     return challengeNavigatorKey.current.push(<OnlineGameScreen {...params} />);
+  },
+  showSnack(text) {
+    challengeNavigatorKey.current.showSnack(text);
   },
 };
 

@@ -13,6 +13,7 @@ import {
 import { claimGame, isGameOpen, markGameOpen, type OnlineGameParams } from './game-claims';
 import { LichessClient, type JsonObject } from './lichess';
 import { OnlineSetupController, type SetupHost } from './online-setup-controller';
+import { RunningGames } from './running-games';
 
 let standin: FakeLichess;
 beforeAll(async () => {
@@ -56,6 +57,10 @@ class ScriptedHost implements WatcherHost {
   openGame(params: OnlineGameParams): Promise<void> | undefined {
     this.games.push(params);
     return this.holdScreens ? new Promise<void>((resolve) => this.screens.push(resolve)) : undefined;
+  }
+  snacks: string[] = [];
+  showSnack(text: string) {
+    this.snacks.push(text);
   }
 }
 
@@ -378,6 +383,46 @@ describe('incoming challenges', () => {
     await until(() => host.games.length + searchHost.games.length > 0, 'a game');
     await pause(50);
     expect([...host.games, ...searchHost.games].map((g) => g.gameId)).toEqual([id]);
+  });
+});
+
+describe('running games', () => {
+  it('keeps every game the stream announces, opens none, and drops one when it finishes', async () => {
+    standin.control.addAccount({ username: `Opp${n}`, token: `lip_opp${n}`, rating: 1600 });
+    const id = standin.control.createGame({ white: user.id, black: `opp${n}`, source: 'lobby' });
+    standin.control.playMove(id, 'e2e4');
+    const running = new RunningGames();
+    const { w } = watcher({ running });
+    await listening(w);
+    await until(() => running.getSnapshot().games.length === 1, 'the announcement');
+    expect(running.getSnapshot()).toMatchObject({ token: user.token, accountId: user.id });
+    expect(running.getSnapshot().games[0]).toMatchObject({
+      gameId: id,
+      opponentName: `Opp${n}`,
+      isMyTurn: false,
+      secondsLeft: 600,
+      speed: 'rapid',
+      source: 'lobby',
+    });
+    expect(host.games).toEqual([]);
+    standin.control.opponentResign(id, user.id);
+    await until(() => running.getSnapshot().games.length === 0, 'the finish');
+    w.stop();
+    expect(running.getSnapshot()).toMatchObject({ token: null, accountId: null });
+  });
+
+  it('declines a challenge shown over a search that then finds its game, and says whose', async () => {
+    const { w } = watcher();
+    await listening(w);
+    const id = standin.control.offerChallenge({ to: user.id });
+    await until(() => host.shown.length === 1, 'the dialog');
+    const zarina = host.shown[0].challenge.name;
+    cleanups.push(markGameOpen(`search${n}`));
+    await until(() => standin.control.challenge(id)?.status === 'declined', 'the decline');
+    const [req] = standin.control.requestsTo(`/api/challenge/${id}/decline`);
+    expect(new URLSearchParams(req.body).get('reason')).toBe('later');
+    expect(host.shown[0].open).toBe(false);
+    expect(host.snacks).toEqual([`${zarina} ka challenge decline kar diya — aap game khel rahe ho`]);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   claimGame as claimGameApp,
   isGameOpen as isGameOpenApp,
   onlineGameParams,
+  onOpenGamesChange,
   type OnlineGameParams,
 } from './game-claims';
 import { getSavedLichessToken } from './lichess-token';
@@ -14,6 +15,7 @@ import {
   type StreamSubscription,
 } from './lichess';
 import { whileCurrent } from './ndjson';
+import { RunningGames } from './running-games';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 /** Waits before connecting again after a failure or the end of the stream. */
@@ -64,6 +66,7 @@ export interface WatcherHost {
   ): ShownChallenge;
   /** Opens the game screen; what it returns settles once that screen is gone again. */
   openGame(params: OnlineGameParams): Promise<unknown> | void;
+  showSnack?(text: string): void;
 }
 
 export interface WatcherDeps {
@@ -72,6 +75,8 @@ export interface WatcherDeps {
   host: WatcherHost;
   claimGame: (gameId: string) => boolean;
   isGameOpen: () => boolean;
+  /** Where the games the stream announces are kept for the running-game cards. */
+  running?: RunningGames;
 }
 
 export interface WatcherSnapshot {
@@ -174,6 +179,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
       host: noHost,
       claimGame: claimGameApp,
       isGameOpen: isGameOpenApp,
+      running: RunningGames.instance,
     });
     return ChallengeWatcher._instance;
   }
@@ -197,6 +203,8 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
   /** Bumped by every start, stop and kick: an attempt that is no longer current gives up. */
   private attempt = 0;
   private dialog: ShownChallenge | null = null;
+  private dialogChallenger = '';
+  private stopOpenWatch: (() => void) | null = null;
   private acceptedMinutes = 10;
   private acceptedIncrement = 0;
   private acceptedChallengeId: string | null = null;
@@ -218,12 +226,16 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
   start(): void {
     if (this.snap.running) return;
     this.update({ running: true });
+    this.stopOpenWatch = onOpenGamesChange(() => this._onGameOpened());
     this.connectSoon();
   }
 
   stop(): void {
+    this.stopOpenWatch?.();
+    this.stopOpenWatch = null;
     this.attempt++;
     this.update({ running: false });
+    this.deps.running?.setAccount(null, null);
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.disconnect();
@@ -290,6 +302,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
     }
     if (!current()) return void client.close();
     this.update({ accountId });
+    this.deps.running?.setAccount(token, accountId);
     this.sub = client.streamEvents().listen(
       whileCurrent(current, {
         onEvent: (event) => this._onEvent(event),
@@ -318,7 +331,13 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
       const id = str(obj(event.challenge).id);
       if (id !== '' && id === this.snap.dialogChallengeId) this._dismissDialog();
       else this._forgetWaiting(id);
-    } else if (type === 'gameStart') this._onGameStart(obj(event.game));
+    } else if (type === 'gameStart') {
+      this.deps.running?.announce(obj(event.game));
+      this._onGameStart(obj(event.game));
+    } else if (type === 'gameFinish') {
+      const game = obj(event.game);
+      this.deps.running?.finish(str(game.gameId) || str(game.id));
+    }
   }
 
   private _onGameStart(game: JsonObject): void {
@@ -387,6 +406,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
     const challenge = readChallenge(c);
     const clock = challenge.clock ?? { minutes: 10, incrementSeconds: 0 };
     this.update({ dialogOpen: true, dialogChallengeId: id });
+    this.dialogChallenger = challenge.name;
     const shown = this.host.showChallenge(
       challenge,
       () => this._accept(id, clock.minutes, clock.incrementSeconds),
@@ -399,6 +419,19 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
       this.update({ dialogOpen: false, dialogChallengeId: null });
       this._showNextWaiting();
     });
+  }
+
+  /**
+   * A game screen opened under a challenge still being asked about (a search found its game): the
+   * challenger hears "later" instead of waiting for an answer that never comes.
+   */
+  private _onGameOpened(): void {
+    const id = this.snap.dialogChallengeId;
+    if (!this.deps.isGameOpen() || !this.snap.dialogOpen || id === null) return;
+    if (this.acceptedChallengeId === id) return;
+    this.client?.declineChallenge(id, 'later').catch(() => {});
+    this.host.showSnack?.(`${this.dialogChallenger} ka challenge decline kar diya — aap game khel rahe ho`);
+    this._dismissDialog();
   }
 
   private _dismissDialog(): void {

@@ -317,10 +317,12 @@ describe('failures', () => {
     }
   });
 
-  it('ignores the status of a resignation', async () => {
-    standin.control.failNext({ path: '/api/board/game/Gone1234/resign', status: 500 });
-    await expect(client().resign('Gone1234')).resolves.toBeUndefined();
-    await expect(client().resign('Gone1234')).resolves.toBeUndefined(); // 404 from the stand-in
+  it('fails a resignation the service refused, with its status', async () => {
+    for (const status of [429, 500]) {
+      standin.control.failNext({ path: '/api/board/game/Gone1234/resign', status });
+      await expect(client().resign('Gone1234')).rejects.toThrow(`Resign failed (${status})`);
+    }
+    await expect(client().resign('Gone1234')).rejects.toThrow('Resign failed (404)');
   });
 
   it('fails with a parse or type error when a success body has the wrong shape', async () => {

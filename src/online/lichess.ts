@@ -516,7 +516,8 @@ export class LichessClient {
 
   /** Whatever the service answers, the caller leaves the game; only transport failures reach it. */
   async resign(gameId: string): Promise<void> {
-    await this._send('POST', `/api/board/game/${pathSegment(gameId)}/resign`);
+    const r = await this._send('POST', `/api/board/game/${pathSegment(gameId)}/resign`);
+    ensureOk(r.status, r.text, 'Resign failed');
   }
 
   /** Offers a draw, or accepts the opponent's offer (yes); declines it (no). */

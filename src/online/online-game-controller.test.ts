@@ -247,12 +247,13 @@ describe('with a scripted stream', () => {
 
   it('counts the clock of the side to move down, at most 8 s a tick and never below 0', () => {
     const { client, ctl } = setup();
-    client.push(gameFull({ state: { moves: 'e2e4', wtime: 50000, btime: 5000 } }));
+    const three = 'e2e4 e7e5 g1f3';
+    client.push(gameFull({ state: { moves: three, wtime: 50000, btime: 5000 } }));
     vi.advanceTimersByTime(1000);
     expect(ctl.getSnapshot().btime).toBe(4000);
     // The phone slept for half a minute: the next tick takes 8 s, not 31.
     vi.setSystemTime(Date.now() + 30_000);
-    client.push(state('e2e4', { wtime: 50000, btime: 20000 }));
+    client.push(state(three, { wtime: 50000, btime: 20000 }));
     vi.setSystemTime(Date.now() + 30_000);
     vi.advanceTimersByTime(1000);
     expect(ctl.getSnapshot().btime).toBe(12000);
@@ -458,12 +459,18 @@ describe('with a scripted stream', () => {
     expect(await StatsManager.onlineRecord('rapid')).toMatchObject({ w: 1 });
   });
 
-  it('records an aborted game as a draw', async () => {
-    const { host, client } = setup();
-    client.push(gameFull({ state: { status: 'aborted' } }));
+  it.each(['aborted', 'noStart'])('records a game ended as %s for nobody', async (status) => {
+    const { host, client, ctl } = setup();
+    client.push(gameFull({ state: { status } }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(host.results[0]).toMatchObject({ title: '🤝 Draw', body: 'Game aborted\nOpponent: Bob (1620)' });
-    expect((await StatsManager.getHistory())[0]).toMatchObject({ outcome: 'd', result: 'Draw' });
+    expect(host.results[0].body).toBe('Kisi ki haar jeet nahi hui\nOpponent: Bob (1620)');
+    expect(ctl.getSnapshot().score).toBeNull();
+    if (status === 'aborted') expect(host.results[0].title).toBe('Game abort ho gayi');
+    const [entry] = await StatsManager.getHistory();
+    expect(entry).toMatchObject({ result: 'Aborted', winner: 'Nobody' });
+    expect(entry.outcome).toBeUndefined();
+    expect(await StatsManager.onlineRecordTotal()).toEqual({ w: 0, l: 0, d: 0 });
+    expect(await StatsManager.menuStatsLine()).toBe('');
   });
 
   it('shows an echo of a line just sent once, and the same text from the opponent later', async () => {
@@ -530,10 +537,17 @@ describe('with a scripted stream', () => {
       ['leaveMatch:true', 'offerDraw:true', 'proposeTakeback:true', 'newGame:true'],
     ]);
     host.nextOption = 'leaveMatch';
-    await ctl.showOptions();
+    const leaving = ctl.showOptions();
+    await vi.advanceTimersByTimeAsync(0);
     expect(host.confirms.at(-1)?.title).toBe('Leave Match?');
     expect(client.calls).toEqual(['resign']);
+    // The screen stays until the result is stored.
+    expect(host.closes).toBe(0);
+    client.push(state('e2e4 e7e5', { status: 'resign', winner: 'black' }));
+    await leaving;
     expect(host.closes).toBe(1);
+    expect(host.results).toEqual([]);
+    expect(await StatsManager.onlineRecordTotal()).toEqual({ w: 0, l: 1, d: 0 });
   });
 
   it('asks before leaving a running game and not after its end', async () => {
@@ -690,7 +704,10 @@ describe('against the stand-in', () => {
     await ctl.showOptions();
     expect(host.confirms.at(-1)?.title).toBe('Abort game?');
     await until(() => host.results.length === 1, 'the result');
-    expect(host.results[0]).toMatchObject({ title: '🤝 Draw', body: 'Game aborted\nOpponent: Bob (1620)' });
+    expect(host.results[0]).toMatchObject({
+      title: 'Game abort ho gayi',
+      body: 'Kisi ki haar jeet nahi hui\nOpponent: Bob (1620)',
+    });
     // Once each side has moved the service refuses, and says so.
     const id2 = standin.control.createGame({ white: 'alice', black: 'bob' });
     standin.control.playMove(id2, 'e2e4');
@@ -847,8 +864,8 @@ describe('feel', () => {
       name: 'an abort',
       moves: '',
       end: { status: 'aborted' },
-      words: 'game aborted',
-      status: 'Game aborted',
+      words: 'game abort ho gayi',
+      status: 'Game abort ho gayi',
     },
   ])('the end is told once with its score: $name', async ({ moves, mine, end, words, status }) => {
     const { client, ctl, heard } = feltGame();
@@ -869,19 +886,235 @@ describe('feel', () => {
 
   it('low time sounds once as the user’s clock goes below 10 s, again only after it climbed back', async () => {
     const { client, heard } = feltGame();
-    client.push(gameFull({ state: { wtime: 10_500, btime: 5_000 } }));
+    const two = 'e2e4 e7e5';
+    client.push(gameFull({ state: { moves: two, wtime: 10_500, btime: 5_000 } }));
     expect(await heard()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await heard()).toEqual(['lowTime']);
     await vi.advanceTimersByTimeAsync(3000);
-    client.push(state('', { wtime: 9_000, btime: 5_000 }));
+    client.push(state(two, { wtime: 9_000, btime: 5_000 }));
     expect(await heard()).toEqual([]);
 
     // The opponent's clock running low is not the user's concern.
-    client.push(state('e2e4', { wtime: 12_000, btime: 5_000 }));
+    client.push(state(`${two} g1f3`, { wtime: 12_000, btime: 5_000 }));
     await vi.advanceTimersByTimeAsync(3000);
     expect(await heard()).toEqual(['move']);
-    client.push(state('e2e4 e7e5', { wtime: 9_500, btime: 4_000 }));
+    client.push(state(`${two} g1f3 b8c6`, { wtime: 9_500, btime: 4_000 }));
     expect(await heard()).toEqual(['move', 'lowTime']);
+  });
+});
+
+describe('results a player can trust', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const withClock = (initial: number, increment: number, extra: JsonObject = {}) => ({
+    ...gameFull(),
+    clock: { initial, increment },
+    ...extra,
+  });
+
+  it('plays on through a status the service does not document as final', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { host, client, ctl } = setup();
+    client.push(gameFull());
+    client.push(state('e2e4 e7e5', { status: 'paused' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctl.getSnapshot()).toMatchObject({ status: 'started', myTurn: true, score: null });
+    // It asks for the full state again, once: a full state with the same status asks nothing more.
+    expect(client.connections).toHaveLength(2);
+    client.push(gameFull({ state: { moves: 'e2e4 e7e5', status: 'paused' } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.connections).toHaveLength(2);
+    expect(host.results).toEqual([]);
+    expect(await StatsManager.getHistory()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"paused"'));
+    warn.mockRestore();
+  });
+
+  it('says a start position it cannot read, and still records the result', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { host, client, ctl } = setup();
+    client.push(gameFull({ initialFen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQxq - 0 1' }));
+    expect(ctl.getSnapshot()).toMatchObject({
+      badPosition: true,
+      boardEnabled: false,
+      statusLine: 'Game sirf Lichess par khel sakte hain',
+    });
+    client.push(state('e2e4', { status: 'resign', winner: 'white' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.results).toHaveLength(1);
+    expect(host.results[0]).toMatchObject({ title: '🏆 Tum Jeet Gaye!', canReview: false, pgn: '' });
+    expect((await StatsManager.getHistory())[0]).toMatchObject({ outcome: 'w' });
+    warn.mockRestore();
+  });
+
+  it.each([
+    [429, 'Lichess ne thodi der ke liye rok diya hai — 1 minute baad dobara try karo'],
+    [503, 'Resign nahi ho saka — dobara try karo'],
+  ])('keeps the game when the service refuses a resignation (%i)', async (status, snack) => {
+    const { host, client, ctl } = setup();
+    client.push(gameFull({ state: { moves: 'e2e4 e7e5' } }));
+    client.resign = () => Promise.reject(new LichessException(`Resign failed (${status}): busy`));
+    await ctl.resign();
+    expect(host.snacks).toEqual([snack]);
+    expect(host.closes).toBe(0);
+    expect(ctl.getSnapshot()).toMatchObject({ status: 'started', leaving: false, boardEnabled: true });
+    expect(await StatsManager.getHistory()).toEqual([]);
+    // A second try goes out (after the minute the service asked for, on a 429).
+    client.resign = () => {
+      client.calls.push('resign');
+      return Promise.resolve();
+    };
+    if (status === 429) {
+      await ctl.resign();
+      expect(client.calls).toEqual([]);
+      vi.setSystemTime(Date.now() + 60_000);
+    }
+    const done = ctl.resign();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.calls).toEqual(['resign']);
+    client.push(state('e2e4 e7e5', { status: 'resign', winner: 'black' }));
+    await done;
+    expect(host.closes).toBe(1);
+  });
+
+  it('keeps the game when the service refuses an abort', async () => {
+    const { host, client, ctl } = setup();
+    client.push(gameFull());
+    client.abortGame = () => Promise.reject(new LichessException('Abort failed (500): oops'));
+    await ctl.abort();
+    expect(host.snacks).toEqual(['Abort nahi ho saka — dobara try karo']);
+    expect(ctl.getSnapshot()).toMatchObject({ status: 'started', leaving: false, boardEnabled: true });
+    expect(ctl.canAbort).toBe(true);
+  });
+
+  it('records the loss a resignation means when no last state comes within 5 s', async () => {
+    const { host, client, ctl } = setup();
+    client.push(gameFull({ state: { moves: 'e2e4 e7e5' } }));
+    const done = ctl.resign();
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(host.closes).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(host.closes).toBe(1);
+    expect(await StatsManager.onlineRecordTotal()).toEqual({ w: 0, l: 1, d: 0 });
+    expect((await StatsManager.getHistory())[0]).toMatchObject({ outcome: 'l', result: 'Opponent wins' });
+  });
+
+  it('records a game once however many screens see its end', async () => {
+    const a = setup();
+    const b = setup();
+    for (const { client } of [a, b]) {
+      client.push(gameFull());
+      client.push(state('e2e4 e7e5', { status: 'mate', winner: 'white' }));
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.host.results).toHaveLength(1);
+    expect(b.host.results).toHaveLength(1);
+    expect(await StatsManager.getHistory()).toHaveLength(1);
+    expect(await StatsManager.onlineRecordTotal()).toEqual({ w: 1, l: 0, d: 0 });
+    // Another game is its own record.
+    const c = setup({ gameId: 'g2' });
+    c.client.push(gameFull());
+    c.client.push(state('e2e4', { status: 'draw' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await StatsManager.getHistory()).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'unlimited', extra: {}, label: 'Unlimited' },
+    {
+      name: 'correspondence',
+      extra: { speed: 'correspondence', daysPerTurn: 3 },
+      label: 'Correspondence 3 din',
+    },
+  ])('runs no clock in a game without one ($name) and records what it is', async ({ extra, label }) => {
+    const { client, ctl } = setup();
+    const big = 2147483647;
+    client.push({ ...gameFull({ state: { moves: 'e2e4 e7e5', wtime: big, btime: big } }), ...extra });
+    vi.advanceTimersByTime(3000);
+    const s = ctl.getSnapshot();
+    expect(s).toMatchObject({ noClock: true, timeControl: label, wtime: big });
+    expect(s.myPanel.clockMs).toBeUndefined();
+    expect(s.opponentPanel.clockMs).toBeUndefined();
+    client.push(state('e2e4 e7e5', { status: 'draw', wtime: big, btime: big }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await StatsManager.getHistory())[0].timeControl).toBe(label);
+    expect(await StatsManager.onlineRecord('correspondence')).toEqual({ w: 0, l: 0, d: 1 });
+    expect(await StatsManager.onlineRecord('rapid')).toEqual({ w: 0, l: 0, d: 0 });
+  });
+
+  it('runs no clock before each side has moved, then the side to move', () => {
+    const { client, ctl } = setup();
+    client.push(withClock(600_000, 0));
+    vi.advanceTimersByTime(5000);
+    expect(ctl.getSnapshot().wtime).toBe(600_000);
+    client.push(state('e2e4'));
+    vi.advanceTimersByTime(5000);
+    expect(ctl.getSnapshot().btime).toBe(600_000);
+    client.push(state('e2e4 e7e5'));
+    vi.advanceTimersByTime(2000);
+    expect(ctl.getSnapshot()).toMatchObject({ wtime: 598_000, btime: 600_000 });
+  });
+
+  it('records the speed and time control the service gives: 30+0 is Classical', async () => {
+    const { client } = setup({ timeControlLabel: 'Rapid 30+0', speed: 'rapid' });
+    client.push(withClock(1_800_000, 0, { speed: 'classical' }));
+    client.push(state('e2e4 e7e5', { status: 'resign', winner: 'white' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await StatsManager.onlineRecord('classical')).toEqual({ w: 1, l: 0, d: 0 });
+    expect(await StatsManager.onlineRecord('rapid')).toEqual({ w: 0, l: 0, d: 0 });
+    expect((await StatsManager.getHistory())[0].timeControl).toBe('Classical 30+0');
+  });
+
+  it.each([
+    ['cheat', 'white', 'Opponent ne cheating ki — game band'],
+    ['timeout', 'black', 'Aap game chhor gaye'],
+    ['timeout', 'white', 'Opponent game chhor gaya'],
+    ['insufficientMaterialClaim', null, 'Draw — mate ke liye mohre kam hain'],
+    ['variantEnd', 'white', 'Variant ka end'],
+    ['unknownFinish', 'black', 'Game khatam — wajah maloom nahi'],
+    ['outoftime', 'black', 'Time out'],
+  ])('names the end %s (winner %s) in words', async (status, winner, reason) => {
+    const { host, client, ctl } = setup();
+    client.push(gameFull());
+    client.push(state('e2e4 e7e5', { status, ...(winner ? { winner } : {}) }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.results[0].body.split('\n')[0]).toBe(reason);
+    expect(ctl.getSnapshot().statusLine).toContain(reason);
+  });
+
+  it('shows no spectator chat and counts unread opponent lines only', () => {
+    const { client, ctl } = setup();
+    client.push(gameFull());
+    client.push({ type: 'chatLine', room: 'spectator', username: 'Watcher', text: 'go bob' });
+    client.push({ type: 'chatLine', room: 'player', username: 'Bob', text: 'hi' });
+    client.push({ type: 'chatLine', room: 'player', username: 'Alice', text: 'hello' });
+    expect(ctl.getSnapshot().messages.map((m) => m.text)).toEqual(['hi', 'hello']);
+    expect(ctl.getSnapshot().unreadChat).toBe(1);
+    ctl.setChatOpen(true);
+    expect(ctl.getSnapshot().unreadChat).toBe(0);
+    client.push({ type: 'chatLine', room: 'player', username: 'Bob', text: 'gl' });
+    expect(ctl.getSnapshot().unreadChat).toBe(0);
+    ctl.setChatOpen(false);
+    client.push({ type: 'chatLine', room: 'player', username: 'Bob', text: 'hf' });
+    expect(ctl.getSnapshot().unreadChat).toBe(1);
+  });
+
+  it('says a move is on its way, and names no colour before the first state', () => {
+    const { client, ctl } = setup();
+    client.moveAnswer = () => new Promise(() => {});
+    expect(ctl.getSnapshot().colorLine).toBe('');
+    client.push(gameFull());
+    ctl.board.move('e2', 'e4');
+    ctl.onUserMoved('e2e4');
+    expect(ctl.getSnapshot().statusLine).toBe('Move bhej rahe hain…');
+    client.push(state('e2e4'));
+    expect(ctl.getSnapshot().statusLine).toBe('⚪ Opponent ki baari (Black)');
   });
 });

@@ -5,9 +5,12 @@ import { describeMove, describeResult, type MoveFeedback } from '../board/feedba
 import { capturedBy, materialDiff, sanHistory, type CapturedPiece } from '../board/material';
 import { countMovesFromFen } from '../localgame/chess-utils';
 import type { Color, Outcome } from '../board/vocabulary';
+import { onlineTimeLabel } from '../board/time-controls';
+import { ONLINE_SPEEDS, type OnlineSpeed } from '../board/vocabulary';
 import { config } from '../platform/config';
 import { buildPgn } from '../records/pgn';
 import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
+import { isRateLimited } from './challenge-watcher';
 import { markGameOpen, type OnlineGameParams } from './game-claims';
 import {
   errorText,
@@ -39,6 +42,15 @@ export const NOTICE_GAVE_UP = 'Connection band ho gaya. Back jaa kar dobara game
 export const NOTICE_RATE_LIMITED =
   'Lichess ne thodi der ke liye rok diya hai — 60 second baad dobara jud raha hai...';
 export const MOVE_ERROR = 'Move server tak nahi pahuncha — dobara connect ho raha hai.';
+const RESIGN_FAILED = 'Resign nahi ho saka — dobara try karo';
+const ABORT_FAILED = 'Abort nahi ho saka — dobara try karo';
+const ACTION_RATE_LIMITED = 'Lichess ne thodi der ke liye rok diya hai — 1 minute baad dobara try karo';
+const SENDING_MOVE = 'Move bhej rahe hain…';
+export const BAD_POSITION = 'Is game ki start position parhi nahi ja saki — game Lichess par kholo.';
+/** How long a resignation waits for the service's last state before it records the loss itself. */
+const RESIGN_RESULT_MS = 5000;
+/** The clock value the service writes for a game without a clock. */
+const NO_CLOCK_MS = 2147483647;
 export const MOVE_REFUSED =
   'Lichess ne yeh move nahi mana — board Lichess ki position par wapas aa raha hai.';
 
@@ -151,6 +163,16 @@ export interface OnlineGameSnapshot {
   readonly announcement: string;
   /** "1-0", "0-1" or "½-½" once the game has ended with a result; null while it runs or when aborted. */
   readonly score: string | null;
+  /** The game has no clock (unlimited or correspondence): no clock is shown or run. */
+  readonly noClock: boolean;
+  /** "Correspondence 3 din", "Rapid 10+0" …: the time control as the service gave it; '' before. */
+  readonly timeControl: string;
+  /** The start position the service sent could not be read: the board cannot show the game. */
+  readonly badPosition: boolean;
+  /** Opponent chat lines since the chat was last looked at. */
+  readonly unreadChat: number;
+  /** A resignation or abort is on its way. */
+  readonly leaving: boolean;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -176,15 +198,35 @@ function streamStatus(e: unknown): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
-/** Ends that leave no score: the game never really took place. */
-const NO_SCORE = new Set(['aborted', 'noStart', 'unknownFinish']);
+/** The statuses the service documents as the end of a game; any other leaves it running. */
+const FINAL_STATUSES = new Set([
+  'aborted',
+  'mate',
+  'resign',
+  'stalemate',
+  'timeout',
+  'draw',
+  'outoftime',
+  'cheat',
+  'noStart',
+  'unknownFinish',
+  'insufficientMaterialClaim',
+  'variantEnd',
+]);
+
+/** Ends that count for nobody: the game never really took place. */
+const NO_RESULT = new Set(['aborted', 'noStart']);
+
+function isNoResult(status: string, winner: 'white' | 'black' | null): boolean {
+  return NO_RESULT.has(status) || (status === 'unknownFinish' && winner === null);
+}
 
 function scoreOf(status: string, winner: 'white' | 'black' | null): string | null {
-  if (status === 'started' || NO_SCORE.has(status)) return null;
+  if (status === 'started' || isNoResult(status, winner)) return null;
   return winner === 'white' ? '1-0' : winner === 'black' ? '0-1' : '½-½';
 }
 
-function resultReason(status: string, iWon: boolean): string {
+function resultReason(status: string, iWon: boolean, winner: 'white' | 'black' | null): string {
   switch (status) {
     case 'mate':
       return 'Checkmate';
@@ -195,13 +237,34 @@ function resultReason(status: string, iWon: boolean): string {
     case 'draw':
       return 'Draw by agreement';
     case 'outoftime':
-    case 'timeout':
       return 'Time out';
+    case 'timeout':
+      // The service's name for a win claimed against a player who left.
+      return winner === null
+        ? 'Opponent chala gaya — draw'
+        : iWon
+          ? 'Opponent game chhor gaya'
+          : 'Aap game chhor gaye';
     case 'aborted':
-      return 'Game aborted';
+      return 'Game abort ho gayi';
+    case 'noStart':
+      return 'Game shuru nahi hui — pehli move waqt par nahi hui';
+    case 'cheat':
+      return iWon ? 'Opponent ne cheating ki — game band' : 'Lichess ne cheating par game band kar di';
+    case 'insufficientMaterialClaim':
+      return 'Draw — mate ke liye mohre kam hain';
+    case 'variantEnd':
+      return 'Variant ka end';
+    case 'unknownFinish':
+      return 'Game khatam — wajah maloom nahi';
     default:
-      return status;
+      return 'Game khatam';
   }
+}
+
+function speedOf(v: unknown): OnlineSpeed | undefined {
+  if (v === 'ultraBullet') return 'bullet';
+  return (ONLINE_SPEEDS as readonly unknown[]).includes(v) ? (v as OnlineSpeed) : undefined;
 }
 
 /**
@@ -236,6 +299,14 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
   private goneClaimAt: number | null = null;
   private pendingChat: string | null = null;
   private pendingEchoed = false;
+  /** The time control and speed the service gave in gameFull; the opener's until then. */
+  private recordLabel: string;
+  private recordSpeed: OnlineSpeed;
+  private recorded = false;
+  /** No resign or abort is sent before this time: the service asked us to wait (429). */
+  private leaveBlockedUntil = 0;
+  private resultWaiters: (() => void)[] = [];
+  private chatOpen = false;
   protected snap: OnlineGameSnapshot;
 
   constructor(
@@ -249,6 +320,8 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     this.host = host;
     this.makeClient = makeClient;
     this.feedback = feedback;
+    this.recordLabel = params.timeControlLabel;
+    this.recordSpeed = params.speed;
     this.snap = this.derive({
       loaded: false,
       myColor: null,
@@ -275,6 +348,11 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       chatInput: '',
       chatSending: false,
       announcement: '',
+      noClock: false,
+      timeControl: '',
+      badPosition: false,
+      unreadChat: 0,
+      leaving: false,
     });
   }
 
@@ -300,25 +378,29 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     const score = scoreOf(s.status, s.winner);
     let statusLine: string;
     if (!s.loaded) statusLine = 'Connecting...';
+    else if (started && s.badPosition) statusLine = 'Game sirf Lichess par khel sakte hain';
+    else if (started && s.awaitingMove) statusLine = SENDING_MOVE;
     else if (started) {
       if (s.myTurn) statusLine = me === 'w' ? '⚪ Aap ki baari (White)' : '⚫ Aap ki baari (Black)';
       else statusLine = me === 'w' ? '⚪ Opponent ki baari (Black)' : '⚫ Opponent ki baari (White)';
     } else {
-      const reason = resultReason(s.status, this.iWon(s));
+      const reason = resultReason(s.status, this.iWon(s), s.winner);
       statusLine = score ? `${score} • ${reason}` : reason;
     }
+    const clockOf = (c: Color) => (s.loaded && !s.noClock ? (c === 'w' ? s.wtime : s.btime) : undefined);
     return {
       ...s,
       score,
-      boardEnabled: s.myTurn && !s.awaitingMove,
+      boardEnabled: s.myTurn && !s.awaitingMove && !s.badPosition,
       statusLine,
-      colorLine: me === 'w' ? 'Aap: ⚪ White' : 'Aap: ⚫ Black',
+      // The colour is known from the first state on.
+      colorLine: s.myColor === null ? '' : me === 'w' ? 'Aap: ⚪ White' : 'Aap: ⚫ Black',
       opponentPanel: {
         name: s.opponentName,
         rating: s.opponentRating,
         captured: capturedBy(game, opp),
         advantage: lead(opp),
-        clockMs: s.loaded ? (me === 'w' ? s.btime : s.wtime) : undefined,
+        clockMs: clockOf(opp),
         active: s.loaded && !s.myTurn && started,
       },
       myPanel: {
@@ -326,7 +408,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
         rating: s.myRating >= 1 ? s.myRating : undefined,
         captured: capturedBy(game, me),
         advantage: lead(me),
-        clockMs: s.loaded ? (me === 'w' ? s.wtime : s.btime) : undefined,
+        clockMs: clockOf(me),
         active: s.myTurn,
       },
     };
@@ -346,7 +428,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.markClosed = markGameOpen();
+    this.markClosed = markGameOpen(this.params.gameId);
     this.feedback?.prepare?.();
     this.client = this.makeClient(this.params.token);
     this.connectStream();
@@ -365,6 +447,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     clearTimeout(this.reconnectTimer);
     this.client?.close();
     this.board.dispose();
+    for (const wake of this.resultWaiters.splice(0)) wake();
   }
 
   get isDisposed(): boolean {
@@ -443,19 +526,24 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
         const myColor: Color = text(white.id) === this.params.accountId ? 'w' : 'b';
         const mine = myColor === 'w' ? white : black;
         const theirs = myColor === 'w' ? black : white;
+        const initialFen = text(e.initialFen) ?? 'startpos';
+        const badPosition = initialFen !== 'startpos' && ChessGame.tryFromFen(initialFen) === null;
+        const tc = this.readTimeControl(e);
         this.snap = this.derive({
           ...this.snap,
           myColor,
           opponentName: text(theirs.name) ?? 'Opponent',
           opponentRating: wholeNumber(theirs.rating),
           myRating: wholeNumber(mine.rating) ?? 0,
-          initialFen: text(e.initialFen) ?? 'startpos',
+          initialFen: badPosition ? 'startpos' : initialFen,
+          badPosition,
+          ...tc,
         });
         this.applyState(objectOf(e.state));
         break;
       }
       case 'gameState':
-        this.applyState(e);
+        this.applyState(e, true);
         break;
       case 'chatLine':
         this.onChatLine(e);
@@ -468,21 +556,55 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     }
   }
 
+  /**
+   * The game's clock (or none), label and speed as the service describes them. A game without a
+   * clock has no `clock` and carries 2147483647 ms on both sides.
+   */
+  private readTimeControl(e: JsonObject): { noClock: boolean; timeControl: string } {
+    const clock = objectOf(e.clock);
+    const initial = wholeNumber(clock.initial);
+    const increment = wholeNumber(clock.increment) ?? 0;
+    const days = wholeNumber(e.daysPerTurn) ?? null;
+    const wtime = wholeNumber(objectOf(e.state).wtime);
+    const noClock = initial === undefined && (wtime === undefined || wtime >= NO_CLOCK_MS);
+    if (initial !== undefined) {
+      this.recordLabel = onlineTimeLabel(
+        { limitSeconds: initial / 1000, incrementSeconds: increment / 1000 },
+        null,
+      );
+    } else if (noClock) this.recordLabel = onlineTimeLabel(null, days);
+    const speed = speedOf(e.speed);
+    if (speed) this.recordSpeed = speed;
+    else if (noClock) this.recordSpeed = 'correspondence';
+    return { noClock, timeControl: this.recordLabel };
+  }
+
   /** Rebuilds the position from the start position and the whole move list. */
-  private applyState(state: JsonObject): void {
+  /** `partial`: a gameState, after which an unknown status asks for the full state again. */
+  private applyState(state: JsonObject, partial = false): void {
     // What the board showed before, the user's unconfirmed move included; nothing before the first state.
     const before = this.snap.loaded ? sanHistory(this.board.game) : null;
     const fen = this.snap.initialFen;
     const game = fen === 'startpos' ? new ChessGame() : (ChessGame.tryFromFen(fen) ?? new ChessGame());
-    for (const token of (text(state.moves) ?? '').split(' ')) {
+    // Moves from a start that could not be read would only make a wrong position.
+    const moves = this.snap.badPosition ? '' : (text(state.moves) ?? '');
+    for (const token of moves.split(' ')) {
       if (token.length < 4) continue;
       const uci = standardUci(game, token);
       game.move(uci.slice(0, 2), uci.slice(2, 4), uci.length > 4 ? uci.slice(4, 5) : undefined);
     }
     this.board.setGame(game);
-    // "created" comes before the first move on some games: not an end, so it plays as started.
+    // "created" comes before the first move on some games: not an end, so it plays as started. A
+    // status the service does not document as final is no end either: the next full state tells.
     const raw = text(state.status) ?? 'started';
-    const status = raw === 'created' ? 'started' : raw;
+    let status = raw;
+    if (raw === 'created') status = 'started';
+    else if (raw !== 'started' && !FINAL_STATUSES.has(raw)) {
+      console.warn(`Unknown game status "${raw}" on ${this.params.gameId}; the game goes on`);
+      status = 'started';
+      // A new stream starts with the full state; a full state itself is never asked again.
+      if (partial) queueMicrotask(() => this.connectStream());
+    }
     const w = text(state.winner);
     const winner = w === 'white' || w === 'black' ? w : null;
     const myColor = this.snap.myColor;
@@ -531,7 +653,8 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       announcement,
     });
     if (!over) this.watchLowTime();
-    if (over && !this.resultShown) {
+    if (over) for (const wake of this.resultWaiters.splice(0)) wake();
+    if (over && !this.resultShown && !this.snap.leaving) {
       this.resultShown = true;
       const words = this.resultWords();
       this.update({ announcement: moved && announcement ? `${announcement}, ${words}` : words });
@@ -553,8 +676,8 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
 
   private resultWords(): string {
     const s = this.snap;
-    if (s.score === null) return resultReason(s.status, false).toLowerCase();
-    const reason = resultReason(s.status, this.iWon());
+    if (s.score === null) return resultReason(s.status, false, null).toLowerCase();
+    const reason = resultReason(s.status, this.iWon(), s.winner);
     if (s.winner === null && reason.startsWith('Draw')) return reason.toLowerCase();
     return describeResult(s.winner === 'white' ? 'White' : s.winner === 'black' ? 'Black' : 'Draw', reason);
   }
@@ -588,7 +711,8 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     if (this.disposed) return;
     const s = this.snap;
     const patch: { -readonly [K in keyof OnlineGameSnapshot]?: OnlineGameSnapshot[K] } = {};
-    if (s.status === 'started' && s.loaded) {
+    // The service runs no clock before each side has made its first move.
+    if (s.status === 'started' && s.loaded && !s.noClock && this.serverPlies >= 2) {
       const now = Date.now();
       const spent = now - this.lastTickAt;
       this.lastTickAt = now;
@@ -597,7 +721,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
         if (this.board.game.turn() === 'w') patch.wtime = Math.max(0, s.wtime - d);
         else patch.btime = Math.max(0, s.btime - d);
       }
-    }
+    } else this.lastTickAt = Date.now();
     if (this.goneClaimAt !== null) {
       const left = Math.max(0, Math.ceil((this.goneClaimAt - Date.now()) / 1000));
       if (left !== s.opponentGoneSeconds) patch.opponentGoneSeconds = left;
@@ -658,6 +782,8 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
   // ------------------------------------------------------------------ chat
 
   private onChatLine(e: JsonObject): void {
+    // The spectators' room is not the players' conversation.
+    if (text(e.room) === 'spectator') return;
     const username = text(e.username) ?? '?';
     const line = text(e.text) ?? '';
     if (line === '') return;
@@ -674,8 +800,18 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
   }
 
   private addMessage(m: ChatMessage): void {
-    this.update({ messages: [...this.snap.messages, m], chatCounter: this.snap.chatCounter + 1 });
+    this.update({
+      messages: [...this.snap.messages, m],
+      chatCounter: this.snap.chatCounter + 1,
+      unreadChat: m.mine || this.chatOpen ? this.snap.unreadChat : this.snap.unreadChat + 1,
+    });
   }
+
+  /** The chat sheet is shown (true) or closed: lines seen there are read. */
+  setChatOpen = (open: boolean): void => {
+    this.chatOpen = open;
+    if (open && this.snap.unreadChat > 0) this.update({ unreadChat: 0 });
+  };
 
   setChatInput = (value: string): void => {
     this.update({ chatInput: value });
@@ -756,13 +892,56 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       danger: true,
     });
     if (!yes || this.disposed) return;
-    try {
-      await this.client?.resign(this.params.gameId);
-    } catch {
-      // The screen closes whatever the service answered.
+    if (!(await this.leaveCall(() => this.client!.resign(this.params.gameId), RESIGN_FAILED))) return;
+    this.resultShown = true;
+    // The game is recorded before the screen goes (and even when it went meanwhile): the last
+    // state if it comes in time, else the loss the resignation means.
+    await this.waitForEnd(RESIGN_RESULT_MS);
+    if (this.snap.status === 'started') {
+      const winner = this.snap.myColor === 'b' ? 'white' : 'black';
+      this.snap = this.derive({ ...this.snap, status: 'resign', winner });
     }
+    await this.recordGame(this.safePgn());
     if (!this.disposed) this.host.close();
   };
+
+  /**
+   * Sends a resignation or abort; on a refusal the game stays on screen and says so. After a 429
+   * nothing more is sent for a minute.
+   */
+  private async leaveCall(call: () => Promise<void>, failed: string): Promise<boolean> {
+    if (!this.client || this.snap.leaving) return false;
+    if (Date.now() < this.leaveBlockedUntil) {
+      this.host.showSnack(ACTION_RATE_LIMITED);
+      return false;
+    }
+    this.update({ leaving: true });
+    try {
+      await call();
+      return !this.disposed;
+    } catch (e) {
+      if (this.disposed) return false;
+      if (isRateLimited(e)) {
+        this.leaveBlockedUntil = Date.now() + RATE_LIMIT_WAIT_MS;
+        this.host.showSnack(ACTION_RATE_LIMITED);
+      } else this.host.showSnack(failed);
+      this.update({ leaving: false });
+      return false;
+    }
+  }
+
+  /** Resolves once the game has ended, or after `ms`. */
+  private waitForEnd(ms: number): Promise<void> {
+    if (this.snap.status !== 'started' || this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.resultWaiters.push(done);
+    });
+  }
 
   abort = async (): Promise<void> => {
     if (!this.canAbort) return;
@@ -775,7 +954,13 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     });
     if (!yes || this.disposed) return;
     // The stream's last state ends the game and brings the result.
-    await this.offerCall(() => this.client!.abortGame(this.params.gameId));
+    if (await this.leaveCall(() => this.client!.abortGame(this.params.gameId), ABORT_FAILED)) {
+      this.update({ leaving: false });
+      if (this.snap.status !== 'started' && !this.resultShown) {
+        this.resultShown = true;
+        void this.showResult();
+      }
+    }
   };
 
   showOptions = async (): Promise<void> => {
@@ -820,21 +1005,29 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
 
   // ------------------------------------------------------------------ result
 
+  private get noResult(): boolean {
+    return isNoResult(this.snap.status, this.snap.winner);
+  }
+
   private resultTitle(): string {
+    if (this.noResult) return resultReason(this.snap.status, false, null);
     if (this.snap.winner === null) return '🤝 Draw';
     return this.iWon() ? '🏆 Tum Jeet Gaye!' : '😞 Tum Haar Gaye';
   }
 
   private async showResult(): Promise<void> {
-    const pgn = this.gamePgn();
+    const pgn = this.safePgn();
     await this.recordGame(pgn);
     if (this.disposed) return;
     const s = this.snap;
     const rating = s.opponentRating !== undefined ? ` (${s.opponentRating})` : '';
+    const reason = this.noResult
+      ? 'Kisi ki haar jeet nahi hui'
+      : resultReason(s.status, this.iWon(), s.winner);
     const action = await this.host.showResult({
       title: this.resultTitle(),
-      body: resultReason(s.status, this.iWon()) + '\nOpponent: ' + s.opponentName + rating,
-      canReview: this.host.openReview !== null,
+      body: reason + '\nOpponent: ' + s.opponentName + rating,
+      canReview: this.host.openReview !== null && !s.badPosition,
       canNewSearch: this.host.openNewSearch !== null,
       pgn,
     });
@@ -858,41 +1051,76 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     return { sanMoves: [...s.sanMoves], startFen: s.initialFen, whiteName: white, blackName: black };
   }
 
+  /** The game as PGN; '' when it cannot be written (the result is recorded all the same). */
+  private safePgn(): string {
+    if (this.snap.badPosition) return '';
+    try {
+      return this.gamePgn();
+    } catch (e) {
+      console.warn('PGN of the game could not be written', e);
+      return '';
+    }
+  }
+
   private gamePgn(): string {
     const s = this.snap;
     const { whiteName, blackName } = this.reviewRequest();
     return buildPgn({
-      event: `Online ${this.params.timeControlLabel}`,
+      event: `Online ${this.recordLabel}`,
       site: `${config.lichessSite}/${encodeURIComponent(this.params.gameId)}`,
       white: whiteName,
       black: blackName,
-      result: s.winner === 'white' ? '1-0' : s.winner === 'black' ? '0-1' : '1/2-1/2',
+      result: this.noResult ? '*' : s.winner === 'white' ? '1-0' : s.winner === 'black' ? '0-1' : '1/2-1/2',
       sanMoves: s.sanMoves,
-      timeControl: this.params.timeControlLabel,
+      timeControl: this.recordLabel,
       ...(s.initialFen === 'startpos' || s.initialFen === START_FEN ? {} : { startFen: s.initialFen }),
     });
   }
 
+  /** Records the finished game once: the store keeps it once per account whoever else records it. */
   private async recordGame(pgn: string): Promise<void> {
     const s = this.snap;
-    if (s.myColor === null) return;
+    if (s.myColor === null || this.recorded) return;
+    this.recorded = true;
     const won = this.iWon();
-    const outcome: Outcome = s.winner === null ? 'd' : won ? 'w' : 'l';
+    const outcome: Outcome | null = this.noResult ? null : s.winner === null ? 'd' : won ? 'w' : 'l';
     const entry: NewHistoryEntry = {
       color: s.myColor === 'w' ? 'White' : 'Black',
       mode: 'Online',
       moves: countMovesFromFen(this.board.game.fen()),
       opponent: s.opponentName,
-      outcome,
-      result: outcome === 'w' ? 'You win' : outcome === 'l' ? 'Opponent wins' : 'Draw',
-      timeControl: this.params.timeControlLabel,
-      winner: outcome === 'w' ? 'You' : outcome === 'l' ? 'Opponent' : 'Draw',
+      result:
+        outcome === null
+          ? 'Aborted'
+          : outcome === 'w'
+            ? 'You win'
+            : outcome === 'l'
+              ? 'Opponent wins'
+              : 'Draw',
+      timeControl: this.recordLabel,
+      winner: outcome === null ? 'Nobody' : outcome === 'w' ? 'You' : outcome === 'l' ? 'Opponent' : 'Draw',
+      ...(outcome !== null ? { outcome } : {}),
       ...(s.opponentRating !== undefined ? { opponentRating: s.opponentRating } : {}),
-      pgn,
+      ...(pgn !== '' ? { pgn } : {}),
     };
-    // Each write on its own: a failed counter must not cost the history entry, nor the other way round.
+    // Once per game and account; a failed counter does not cost the entry, nor the other way round,
+    // and one notice names whatever failed.
+    const report = StatsManager.recordOnlineGame({
+      gameId: this.params.gameId,
+      outcome,
+      speed: this.recordSpeed,
+      entry,
+    });
+    const part = (what: 'Result' | 'Game') =>
+      report.then((r) => {
+        const failed = r.failures.find((f) => f.what === what);
+        if (failed) throw failed.error;
+        // The store's notices (a part kept aside) are told once, with the entry.
+        if (what === 'Result' || r.notices.length === 0) return null;
+        return { message: r.notices.map((n) => n.message).join(' ') };
+      });
     await reportGameEndWrites(
-      { result: StatsManager.recordOnline(outcome, this.params.speed), game: StatsManager.addHistory(entry) },
+      { ...(outcome !== null ? { result: part('Result') } : {}), game: part('Game') },
       (text) => {
         if (!this.disposed) this.host.showSnack(text);
       },

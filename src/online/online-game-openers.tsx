@@ -18,3 +18,23 @@ export function setOnlineSetupOpener(opener: OnlineSetupOpener | null): void {
 export function onlineSetupOpener(): OnlineSetupOpener | null {
   return setupOpener;
 }
+
+/** A setup screen that is mounted (under a game pushed over it), which a new search goes back to. */
+export interface MountedSetup {
+  routeId: number;
+  searchAgain(tcIndex: number): void;
+}
+
+let mountedSetup: MountedSetup | null = null;
+
+/** The setup screen says it is there; the returned function says it is gone. */
+export function setMountedSetup(setup: MountedSetup): () => void {
+  mountedSetup = setup;
+  return () => {
+    if (mountedSetup === setup) mountedSetup = null;
+  };
+}
+
+export function currentMountedSetup(): MountedSetup | null {
+  return mountedSetup;
+}

@@ -15,7 +15,9 @@ import { useController } from '../ui/use-controller';
 import { ChatSheet } from './chat-sheet';
 import { claimGame, isGameOpen, type OnlineGameParams } from './game-claims';
 import { LichessClient } from './lichess';
+import { config } from '../platform/config';
 import {
+  BAD_POSITION,
   OnlineGameController,
   type OnlineGameHost,
   type OnlinePanel,
@@ -24,11 +26,11 @@ import {
   type ResultAction,
 } from './online-game-controller';
 import { sharePgn } from '../records/share-pgn';
-import { onlineSetupOpener } from './online-game-openers';
+import { currentMountedSetup, onlineSetupOpener } from './online-game-openers';
 import '../ui/controls.css';
 import './online-game.css';
 
-function makeHost(nav: AppNavigator, leave: () => void): OnlineGameHost {
+function makeHost(nav: AppNavigator, routeId: number, leave: () => void): OnlineGameHost {
   const setup = onlineSetupOpener();
   return {
     confirm: (r) => confirmDialog(nav, r),
@@ -79,7 +81,15 @@ function makeHost(nav: AppNavigator, leave: () => void): OnlineGameHost {
     openReview: (request) => openGameReview(nav, request),
     openAnalysis: (request) => openAnalysis(nav, request),
     openNewSearch:
-      setup && ((tcIndex) => void nav.replace(setup({ initialTcIndex: tcIndex, autoStart: true }))),
+      setup &&
+      ((tcIndex) => {
+        // Back to a setup screen below rather than a second one over it.
+        const below = currentMountedSetup();
+        if (below) {
+          nav.popRoute(routeId);
+          below.searchAgain(tcIndex);
+        } else void nav.replace(setup({ initialTcIndex: tcIndex, autoStart: true }));
+      }),
     close: leave,
     afterFrame: (fn) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
@@ -110,7 +120,7 @@ function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id
 
 function Panel({ panel, testId }: { panel: OnlinePanel; testId: string }) {
   return (
-    <div data-testid={testId}>
+    <div data-testid={testId} className="og-panel pp-compact">
       <PlayerPanel
         name={panel.name}
         rating={panel.rating}
@@ -180,7 +190,7 @@ export function OnlineGameScreen(props: OnlineGameParams) {
     () =>
       new OnlineGameController(
         props,
-        makeHost(nav, () => nav.popRoute(route.id)),
+        makeHost(nav, route.id, () => nav.popRoute(route.id)),
         (token) => new LichessClient(token),
         createFeedback(),
       ),
@@ -188,8 +198,13 @@ export function OnlineGameScreen(props: OnlineGameParams) {
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   useBackGuard(ctl.confirmLeave);
 
-  const openChat = () => void nav.showSheet(() => <ChatSheet source={ctl} />);
+  const openChat = () => {
+    ctl.setChatOpen(true);
+    void nav.showSheet(() => <ChatSheet source={ctl} />).finally(() => ctl.setChatOpen(false));
+  };
   const started = s.status === 'started';
+  const notice = s.loaded ? s.notice : null;
+  const colorLine = s.noClock && s.colorLine !== '' ? `${s.colorLine} • ${s.timeControl}` : s.colorLine;
   // While the opponent is to move one move can be set ahead; the board plays it when it is enabled.
   const premoves = useDeviceSwitch('premoves');
 
@@ -198,43 +213,63 @@ export function OnlineGameScreen(props: OnlineGameParams) {
       <AppBar title="Online Game" />
       <main className="og-body">
         <MoveHistoryStrip moves={s.sanMoves} currentPly={s.sanMoves.length} result={s.score ?? undefined} />
-        {s.opponentOffersDraw && (
-          <OfferBar
-            text="🤝 Opponent draw offer kar raha hai"
-            onAccept={() => void ctl.answerDrawOffer(true)}
-            onDecline={() => void ctl.answerDrawOffer(false)}
-          />
-        )}
-        {s.opponentProposesTakeback && (
-          <OfferBar
-            text="↩️ Opponent takeback maang raha hai"
-            onAccept={() => void ctl.answerTakebackOffer(true)}
-            onDecline={() => void ctl.answerTakebackOffer(false)}
-          />
-        )}
-        {s.opponentGoneSeconds !== null && started && (
-          <div className="og-gone" role="status">
-            {s.opponentGoneSeconds > 0 ? (
-              <span>Opponent left — claim victory in {s.opponentGoneSeconds} s</span>
-            ) : (
-              <>
-                <span>Opponent left</span>
-                <button type="button" className="og-offer-yes" onClick={() => void ctl.claimVictory()}>
-                  Claim victory
-                </button>
-              </>
-            )}
-          </div>
-        )}
+        {/* Offers, notices and errors lie over the top of the screen: the board never moves for them. */}
+        <div className="og-overlays">
+          {notice && (
+            <div className="og-notice" role="alert">
+              {notice}
+            </div>
+          )}
+          {s.moveError && (
+            <div className="og-notice" role="alert">
+              {s.moveError}
+            </div>
+          )}
+          {s.opponentOffersDraw && (
+            <OfferBar
+              text="🤝 Opponent draw offer kar raha hai"
+              onAccept={() => void ctl.answerDrawOffer(true)}
+              onDecline={() => void ctl.answerDrawOffer(false)}
+            />
+          )}
+          {s.opponentProposesTakeback && (
+            <OfferBar
+              text="↩️ Opponent takeback maang raha hai"
+              onAccept={() => void ctl.answerTakebackOffer(true)}
+              onDecline={() => void ctl.answerTakebackOffer(false)}
+            />
+          )}
+          {s.opponentGoneSeconds !== null && started && (
+            <div className="og-gone" role="status">
+              {s.opponentGoneSeconds > 0 ? (
+                <span>Opponent left — claim victory in {s.opponentGoneSeconds} s</span>
+              ) : (
+                <>
+                  <span>Opponent left</span>
+                  <button type="button" className="og-offer-yes" onClick={() => void ctl.claimVictory()}>
+                    Claim victory
+                  </button>
+                </>
+              )}
+            </div>
+          )}
+        </div>
         <div className="og-board-area">
-          <div className={s.loaded && s.notice ? 'og-stack with-notice' : 'og-stack'}>
+          <div className="og-stack">
             <Panel panel={s.opponentPanel} testId="opponent-panel" />
-            {s.loaded && s.notice && (
-              <div className="og-notice" role="alert">
-                {s.notice}
+            {s.loaded && s.badPosition ? (
+              <div className="og-loading og-bad-position" role="alert">
+                <span>{BAD_POSITION}</span>
+                <a
+                  className="orv-filled-button"
+                  href={`${config.lichessSite}/${encodeURIComponent(props.gameId)}`}
+                  target="_blank"
+                  rel="noopener noreferrer"
+                >
+                  Lichess par kholo
+                </a>
               </div>
-            )}
-            {s.loaded ? (
+            ) : s.loaded ? (
               <HintChessBoard
                 controller={ctl.board}
                 orientation={s.myColor === 'b' ? 'black' : 'white'}
@@ -257,27 +292,25 @@ export function OnlineGameScreen(props: OnlineGameParams) {
               </div>
             )}
             <Panel panel={s.myPanel} testId="my-panel" />
+            <div className="og-lines">
+              <p className="og-status" data-testid="status-line">
+                {s.statusLine}
+              </p>
+              <p className="og-color">{colorLine}</p>
+            </div>
           </div>
         </div>
-        <p className="og-status" data-testid="status-line">
-          {s.statusLine}
-        </p>
-        <p className="og-color">{s.colorLine}</p>
+
         <MoveAnnouncer text={s.announcement} />
-        {s.moveError && (
-          <div className="og-notice" role="alert">
-            {s.moveError}
-          </div>
-        )}
         <div className="og-actions">
           <ActionButton
             icon={<MdExitToApp />}
             label="Leave"
-            enabled={started}
+            enabled={started && !s.leaving}
             onTap={() => void ctl.resign()}
           />
           <ActionButton icon={<MdSettings />} label="Options" onTap={() => void ctl.showOptions()} />
-          <ActionButton icon={<MdChat />} label="Chat" badge={s.messages.length} onTap={openChat} />
+          <ActionButton icon={<MdChat />} label="Chat" badge={s.unreadChat} onTap={openChat} />
         </div>
       </main>
     </>

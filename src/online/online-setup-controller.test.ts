@@ -176,6 +176,27 @@ describe('the search', () => {
     expect(snap().status).not.toMatch(/^Error/);
   });
 
+  it('never takes a game already running for its own, however often it is announced', async () => {
+    standin.control.addAccount({ username: `Old${n}`, token: `lip_old${n}`, rating: 1600 });
+    const known = standin.control.createGame({ white: user.id, black: `old${n}`, source: 'lobby' });
+    const moved = standin.control.createGame({ white: `old${n}`, black: user.id, source: 'lobby' });
+    standin.control.playMove(moved, 'e2e4');
+    const friend = `friend${n}`;
+    const { ctl } = setup({ runningGameIds: () => [known] });
+    await searching(ctl);
+    // A reconnect announces the running games again; a friend's game is not the seek's either.
+    for (const id of [known, moved]) {
+      standin.control.pushEvent(user.id, { type: 'gameStart', game: { gameId: id, source: 'lobby' } });
+    }
+    standin.control.pushEvent(user.id, { type: 'gameStart', game: { gameId: friend, source: 'friend' } });
+    await pause(50);
+    expect(host.games).toEqual([]);
+    standin.control.matchSeeks();
+    await until(() => host.games.length === 1, 'the game');
+    expect([known, moved, friend]).not.toContain(host.games[0].gameId);
+    expect(standin.control.game(host.games[0].gameId).status).toBe('started');
+  });
+
   it.each([
     [
       'a refused token',

@@ -1,6 +1,6 @@
 import { TIME_CONTROLS, type TimeControl } from '../board/time-controls';
 import { isRateLimited } from './challenge-watcher';
-import { onlineGameParams, type OnlineGameParams } from './game-claims';
+import { NewGameRule, onlineGameParams, type OnlineGameParams } from './game-claims';
 import {
   failureReason,
   type JsonObject,
@@ -78,6 +78,8 @@ export interface SetupDeps {
   /** Tells the challenge watcher to start over with the new token. */
   kickWatcher: () => void;
   claimGame: (gameId: string) => boolean;
+  /** The games already running for the account, which a search never takes for its own. */
+  runningGameIds?: () => string[];
   host: SetupHost;
 }
 
@@ -98,6 +100,7 @@ interface Search {
   seek: OpenSeek | null;
   timer: ReturnType<typeof setTimeout> | undefined;
   claimed: boolean;
+  readonly rule: NewGameRule;
   /** Cancelled, replaced, timed out, failed or the screen closed: nothing it hears counts. */
   over: boolean;
 }
@@ -209,6 +212,7 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
       seek: null,
       timer: undefined,
       claimed: false,
+      rule: new NewGameRule(this.deps.runningGameIds?.() ?? [], ['lobby', 'pool']),
       over: false,
     };
     this.search = search;
@@ -231,6 +235,8 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
           onDone: () => this.fail(search, 'Connection toot gaya: Lichess stream ended'),
         }),
       );
+      // From here a new game may be the seek's: the service can pair it before answering the post.
+      search.rule.markPosted();
       const seek = await search.client.openSeek(tc.minutes, tc.incrementSeconds);
       if (!live()) return seek.close();
       search.seek = seek;
@@ -255,9 +261,10 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
     accountId: string,
     tcIndex: number,
   ): void {
-    const game = event.game as JsonObject | undefined;
-    const raw = game?.gameId ?? game?.id;
-    const gameId = typeof raw === 'string' ? raw : '';
+    const game = event.game;
+    if (typeof game !== 'object' || game === null || Array.isArray(game)) return;
+    // Games already running belong to the running-game cards, not to this search.
+    const gameId = search.rule.accept(game as JsonObject);
     if (gameId === '' || !this.deps.claimGame(gameId)) return;
     search.claimed = true;
     this.endSearch();

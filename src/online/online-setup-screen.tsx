@@ -9,13 +9,15 @@ import { useController } from '../ui/use-controller';
 import { ChallengeWatcher } from './challenge-watcher';
 import { claimGame, type OnlineGameParams } from './game-claims';
 import { LichessClient } from './lichess';
+import { RunningGames } from './running-games';
+import { RunningGamesCard } from './running-games-card';
 import { LichessAccountCard } from './lichess-account-card';
 import { LICHESS_SCOPES } from './lichess-sign-in';
 import { lichessSignIn } from './lichess-session';
 import { getSavedLichessToken, onLichessTokenChanged } from './lichess-token';
 import { openLink } from '../platform/links';
 import { config } from '../platform/config';
-import { setOnlineSetupOpener } from './online-game-openers';
+import { setMountedSetup, setOnlineSetupOpener } from './online-game-openers';
 import { OnlineGameScreen } from './online-game-screen';
 import { OnlineSetupController, TEXT, type SetupHost } from './online-setup-controller';
 import '../ui/controls.css';
@@ -75,7 +77,12 @@ function steps(host: string): { en: string; ur: string; href?: string }[] {
   ];
 }
 
-function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpened }: OnlineSetupProps) {
+export function OnlineSetupScreen({
+  initialTcIndex,
+  autoStart,
+  initialToken,
+  onGameOpened,
+}: OnlineSetupProps) {
   const nav = useNavigator();
   const route = useRoute();
   const routeId = route.id;
@@ -107,6 +114,7 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
       onTokenChanged: onLichessTokenChanged,
       kickWatcher: () => ChallengeWatcher.instance.kick(),
       claimGame,
+      runningGameIds: () => RunningGames.instance.ids(),
       host,
     });
   });
@@ -114,6 +122,17 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
   // Nothing is pushed over a search but a game that another part of the app opened (an accepted
   // challenge): a seek left open under it could start a second game.
   const covered = !route.isTop;
+  useEffect(
+    () =>
+      setMountedSetup({
+        routeId,
+        searchAgain: (tcIndex) => {
+          ctl.selectTimeControl(tcIndex);
+          void ctl.findOpponent();
+        },
+      }),
+    [routeId, ctl],
+  );
   useEffect(() => {
     if (covered) ctl.cancelSearch();
   }, [covered, ctl]);
@@ -127,6 +146,7 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
   return (
     <Screen title="Online Play">
       <div className="setup-page">
+        <RunningGamesCard />
         <div className="setup-hero">
           <MdPublic className="setup-globe" aria-hidden="true" />
           <h2 className="setup-headline">Play real opponents — FREE!</h2>

@@ -19,7 +19,16 @@ function mount() {
   act(() => void nav.push(<StatsScreen />));
 }
 
-const CARDS = ['⚡ Bullet', '🔥 Blitz', '⏱ Rapid', '😊 Easy', '🙂 Medium', '🧠 Hard'];
+const CARDS = [
+  '⚡ Bullet',
+  '🔥 Blitz',
+  '⏱ Rapid',
+  '🐢 Classical',
+  '✉️ Correspondence',
+  '😊 Easy',
+  '🙂 Medium',
+  '🧠 Hard',
+];
 const card = (title: string) => screen.getByRole('region', { name: title });
 
 describe('StatsScreen', () => {
@@ -38,6 +47,7 @@ describe('StatsScreen', () => {
 
   it('drops the "—" from a card that has a result and reads the current account only', async () => {
     await StatsManager.recordOnline('w', 'blitz');
+    await StatsManager.recordOnline('d', 'classical');
     await StatsManager.recordCpuGame('medium', 'l');
     await StatsManager.recordPuzzle(true);
     await StatsManager.recordPuzzle(false);
@@ -46,7 +56,8 @@ describe('StatsScreen', () => {
     await screen.findByRole('region', { name: 'Puzzles' });
     expect(card('🔥 Blitz')).toHaveTextContent(/1W0L0D$/);
     expect(card('🙂 Medium')).toHaveTextContent(/🙂 MediumAttacking0W1L0D$/);
-    for (const title of CARDS.filter((t) => t !== '🔥 Blitz' && t !== '🙂 Medium')) {
+    expect(card('🐢 Classical')).toHaveTextContent(/0W0L1D$/);
+    for (const title of CARDS.filter((t) => !['🔥 Blitz', '🙂 Medium', '🐢 Classical'].includes(t))) {
       expect(card(title)).toHaveTextContent(/0W0L0D—$/);
     }
     expect(card('Puzzles')).toHaveTextContent(/^1Solved2Attempted0🔥 Streak1🏅 Best$/);

@@ -7,6 +7,8 @@ interface _AllStats {
   bullet: WldRecord;
   blitz: WldRecord;
   rapid: WldRecord;
+  classical: WldRecord;
+  correspondence: WldRecord;
   easy: WldRecord;
   medium: WldRecord;
   hard: WldRecord;
@@ -19,12 +21,14 @@ async function loadAllStats(): Promise<_AllStats> {
   const bullet = await StatsManager.onlineRecord('bullet');
   const blitz = await StatsManager.onlineRecord('blitz');
   const rapid = await StatsManager.onlineRecord('rapid');
+  const classical = await StatsManager.onlineRecord('classical');
+  const correspondence = await StatsManager.onlineRecord('correspondence');
   const easy = await StatsManager.cpuRecordFor('easy');
   const medium = await StatsManager.cpuRecordFor('medium');
   const hard = await StatsManager.cpuRecordFor('hard');
   const stockfish = await StatsManager.stockfishRecords();
   const puzzles = await StatsManager.puzzleStats();
-  return { bullet, blitz, rapid, easy, medium, hard, stockfish, puzzles };
+  return { bullet, blitz, rapid, classical, correspondence, easy, medium, hard, stockfish, puzzles };
 }
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; stats: _AllStats };
@@ -63,7 +67,9 @@ export function StatsScreen() {
         <SectionTitle>🌐 Online Play</SectionTitle>
         <ResultCard title="⚡ Bullet" subtitle="1+0" record={s.bullet} />
         <ResultCard title="🔥 Blitz" subtitle="3+2 • 5+0" record={s.blitz} />
-        <ResultCard title="⏱ Rapid" subtitle="10+0" record={s.rapid} />
+        <ResultCard title="⏱ Rapid" subtitle="10+0 • 15+10" record={s.rapid} />
+        <ResultCard title="🐢 Classical" subtitle="30+0" record={s.classical} />
+        <ResultCard title="✉️ Correspondence" subtitle="Unlimited • din per move" record={s.correspondence} />
         <SectionTitle>🤖 Vs Computer</SectionTitle>
         <ResultCard title="😊 Easy" subtitle="Casual" record={s.easy} />
         <ResultCard title="🙂 Medium" subtitle="Attacking" record={s.medium} />

@@ -191,6 +191,31 @@ interface CounterWrite {
   value: number;
 }
 
+/** Something that redraws when a game or a counter was stored. */
+type StatsListener = () => void;
+const listeners = new Set<StatsListener>();
+
+function changed(): void {
+  for (const fn of [...listeners]) {
+    try {
+      fn();
+    } catch {
+      // One broken view must not keep the others from hearing.
+    }
+  }
+}
+
+/** The ids of the online games recorded in one scope, newest last; old ones drop off. */
+const RECORDED_IDS = 'online_recorded_ids';
+const RECORDED_IDS_KEPT = 300;
+
+/** What recording one online game did: every part that failed, with its error, and whether it was a repeat. */
+export interface OnlineRecordReport {
+  repeat: boolean;
+  notices: StatsNotice[];
+  failures: { what: 'Result' | 'Game'; error: unknown }[];
+}
+
 /**
  * Counters and game history of the signed-in account or the guest. Nothing is kept in memory:
  * the scope is looked up once per call, so a change of account applies to the next call. Every
@@ -199,6 +224,17 @@ interface CounterWrite {
  */
 export class StatsManager {
   private constructor() {}
+
+  /** Calls `fn` after every stored change (a game, a counter, a cleared history); returns the unsubscribe. */
+  static onChange(fn: StatsListener): () => void {
+    listeners.add(fn);
+    return () => listeners.delete(fn);
+  }
+
+  /** Runs a store operation under the lock and tells the listeners afterwards, whatever came of it. */
+  private static _write<T>(work: () => Promise<T>): Promise<T> {
+    return withStoreLock(LOCK, work).finally(changed);
+  }
 
   private static _migrateOnce(store: PrefsStore, scope: string): Promise<void> {
     const keys = { legacy: HISTORY, scoped: `acc_${scope}_${HISTORY}`, marker: `acc_${scope}_migrated_v1` };
@@ -302,7 +338,7 @@ export class StatsManager {
 
   /** Resolves with a notice when an unreadable counter had to be kept aside. */
   static recordCpuGame(level: CpuDifficulty, outcome: Outcome): Promise<StatsNotice | null> {
-    return withStoreLock(LOCK, async () => {
+    return StatsManager._write(async () => {
       const key = await StatsManager._scopeLocked();
       return StatsManager._count([{ key: key(`stat_cpu_${level}_${outcome}`), add: 1 }]);
     });
@@ -313,20 +349,71 @@ export class StatsManager {
    * The three counters change together or, when a write fails, not at all.
    */
   static recordOnline(outcome: string, speed: OnlineSpeed): Promise<StatsNotice | null> {
+    return StatsManager._write(async () =>
+      StatsManager._countOnline(await StatsManager._scopeLocked(), outcome, speed),
+    );
+  }
+
+  private static _countOnline(
+    key: ScopedKey,
+    outcome: string,
+    speed: OnlineSpeed,
+  ): Promise<StatsNotice | null> {
     const o: Outcome = outcome === 'w' || outcome === 'l' ? outcome : 'd';
-    return withStoreLock(LOCK, async () => {
+    return StatsManager._count([
+      { key: key('stat_online_played'), add: 1 },
+      { key: key(`stat_online_${o}`), add: 1 },
+      { key: key(`stat_online_${speed}_${o}`), add: 1 },
+    ]);
+  }
+
+  /**
+   * One finished online game: its counters (none when `outcome` is null, as for an aborted game) and
+   * its history entry, once per game id and account, whichever tab or screen records it. The two
+   * writes stand on their own: a failed counter does not cost the entry, nor the other way round.
+   */
+  static recordOnlineGame(game: {
+    gameId: string;
+    outcome: Outcome | null;
+    speed: OnlineSpeed;
+    entry: NewHistoryEntry;
+  }): Promise<OnlineRecordReport> {
+    return StatsManager._write(async () => {
       const key = await StatsManager._scopeLocked();
-      return StatsManager._count([
-        { key: key('stat_online_played'), add: 1 },
-        { key: key(`stat_online_${o}`), add: 1 },
-        { key: key(`stat_online_${speed}_${o}`), add: 1 },
-      ]);
+      const report: OnlineRecordReport = { repeat: false, notices: [], failures: [] };
+      let ids: string[] = [];
+      try {
+        const decoded: unknown = JSON.parse((await prefs().getString(key(RECORDED_IDS))) ?? '[]');
+        if (Array.isArray(decoded)) ids = decoded.filter((v): v is string => typeof v === 'string');
+      } catch {
+        // An unreadable list only loses the guard against repeats.
+      }
+      if (ids.includes(game.gameId)) return { ...report, repeat: true };
+      const part = async (what: 'Result' | 'Game', write: () => Promise<StatsNotice | null>) => {
+        try {
+          const notice = await write();
+          if (notice) report.notices.push(notice);
+        } catch (error) {
+          report.failures.push({ what, error });
+        }
+      };
+      const { outcome } = game;
+      if (outcome !== null) await part('Result', () => StatsManager._countOnline(key, outcome, game.speed));
+      await part('Game', () => StatsManager._addHistoryLocked(key, game.entry));
+      const wrote = report.failures.length < (outcome !== null ? 2 : 1);
+      if (wrote) {
+        ids.push(game.gameId);
+        await prefs()
+          .setString(key(RECORDED_IDS), JSON.stringify(ids.slice(-RECORDED_IDS_KEPT)))
+          .catch(() => {});
+      }
+      return report;
     });
   }
 
   /** The puzzle counters change together or, when a write fails, not at all. */
   static recordPuzzle(solved: boolean): Promise<StatsNotice | null> {
-    return withStoreLock(LOCK, async () => {
+    return StatsManager._write(async () => {
       const key = await StatsManager._scopeLocked();
       if (!solved) {
         return StatsManager._count([
@@ -377,42 +464,49 @@ export class StatsManager {
    * aside byte for byte under a dated key, and a new list starts with this game; the notice says so.
    */
   static addHistory(game: NewHistoryEntry): Promise<StatsNotice | null> {
-    return withStoreLock(LOCK, async () => {
-      const key = (await StatsManager._scopeLocked())(HISTORY);
-      const raw = await prefs().getString(key);
-      let list: HistoryEntry[] = [];
-      let keptAside = false;
-      if (raw !== null) {
-        try {
-          list = decodeHistory(raw);
-        } catch {
-          await keepAside(key, raw);
-          keptAside = true;
-        }
+    return StatsManager._write(async () =>
+      StatsManager._addHistoryLocked(await StatsManager._scopeLocked(), game),
+    );
+  }
+
+  private static async _addHistoryLocked(
+    scoped: ScopedKey,
+    game: NewHistoryEntry,
+  ): Promise<StatsNotice | null> {
+    const key = scoped(HISTORY);
+    const raw = await prefs().getString(key);
+    let list: HistoryEntry[] = [];
+    let keptAside = false;
+    if (raw !== null) {
+      try {
+        list = decodeHistory(raw);
+      } catch {
+        await keepAside(key, raw);
+        keptAside = true;
       }
-      const entry: HistoryEntry = {
-        date: localIsoDateTime(),
-        mode: game.mode,
-        result: game.result,
-        moves: game.moves,
-        winner: game.winner,
-        opponent: game.opponent,
-      };
-      if (game.opponentRating !== undefined) entry.opponentRating = game.opponentRating;
-      entry.color = game.color;
-      if (game.timeControl !== undefined) entry.timeControl = game.timeControl;
-      if (game.outcome !== undefined) entry.outcome = game.outcome;
-      if (game.pgn !== undefined) entry.pgn = game.pgn;
-      list.unshift(entry);
-      if (list.length > HISTORY_LIMIT) list.length = HISTORY_LIMIT;
-      await prefs().setString(key, JSON.stringify(list));
-      return keptAside ? { message: HISTORY_KEPT_ASIDE } : null;
-    });
+    }
+    const entry: HistoryEntry = {
+      date: localIsoDateTime(),
+      mode: game.mode,
+      result: game.result,
+      moves: game.moves,
+      winner: game.winner,
+      opponent: game.opponent,
+    };
+    if (game.opponentRating !== undefined) entry.opponentRating = game.opponentRating;
+    entry.color = game.color;
+    if (game.timeControl !== undefined) entry.timeControl = game.timeControl;
+    if (game.outcome !== undefined) entry.outcome = game.outcome;
+    if (game.pgn !== undefined) entry.pgn = game.pgn;
+    list.unshift(entry);
+    if (list.length > HISTORY_LIMIT) list.length = HISTORY_LIMIT;
+    await prefs().setString(key, JSON.stringify(list));
+    return keptAside ? { message: HISTORY_KEPT_ASIDE } : null;
   }
 
   /** Removes the current scope's history only; the counters stay. */
   static clearHistory(): Promise<void> {
-    return withStoreLock(LOCK, async () => {
+    return StatsManager._write(async () => {
       const key = await StatsManager._scopeLocked();
       await prefs().remove(key(HISTORY));
     });

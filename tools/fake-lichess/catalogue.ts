@@ -155,6 +155,11 @@ export class Catalogue {
       route('GET', '/api/tournament', (c) => this.tournaments(c)),
       route('GET', '/api/puzzle/daily', (c) => this.puzzle(c, DAILY_PUZZLE_ID)),
       route('GET', '/api/puzzle/next', (c) => {
+        // Anyone may ask; a token without the puzzle scope is refused rather than ignored.
+        const token = c.token();
+        const acc = token === undefined ? undefined : this.accounts.byToken(token);
+        if (acc && !acc.scopes.has('puzzle:read'))
+          return c.send(403, { error: 'Missing scope: puzzle:read' });
         // The pool the service draws from for a player, without today's daily puzzle.
         const pool = PUZZLES.filter((p) => p.id !== DAILY_PUZZLE_ID);
         c.send(200, this.puzzleJson(pool[this.puzzleTurn++ % pool.length]));

@@ -58,13 +58,12 @@ export class Challenges {
     return ch;
   }
 
-  /** As the service writes a challenge: no `direction`, and no `limit` without a clock. */
+  /** As the service writes a challenge event: no `direction`, no `title` for a player without one, and no `limit` without a clock. */
   json(ch: Challenge): Json {
     const user = (a: Account) => ({
       id: a.id,
       name: a.username,
       rating: a.rating,
-      title: null,
       online: true,
       lag: 30,
     });
@@ -111,7 +110,7 @@ export class Challenges {
     // A kept-alive challenge lives as long as its request; others expire when real-time.
     if (ch.stream) {
       ch.stream.challengeId = ch.id;
-      ch.stream.line(this.json(ch));
+      ch.stream.line({ ...this.json(ch), direction: 'out' });
     } else if (ch.limit !== undefined) {
       ch.expiry = this.w.later(() => this.cancel(ch), this.w.opts.challengeExpiryMs);
     }
@@ -159,6 +158,7 @@ export class Challenges {
       black,
       limit: ch.limit ?? 0,
       increment: ch.increment ?? 0,
+      days: ch.days,
       rated: ch.rated,
       source: 'friend',
     });
@@ -228,7 +228,8 @@ export class Challenges {
       color,
       stream,
     });
-    if (!stream) c.send(200, this.json(ch));
+    // The challenger's own answer says which way the challenge goes.
+    if (!stream) c.send(200, { ...this.json(ch), direction: 'out' });
   }
 
   private answer(c: Ctx, id: string, answer: 'accept' | 'decline'): void {

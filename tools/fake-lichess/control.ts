@@ -81,13 +81,24 @@ export function makeControl(d: Domains) {
     resetRateLimits: () => accounts.resetRateLimits(),
 
     /** Starts a game between two accounts (the house plays its players); limit 0 has no clock. */
-    createGame: (o: { white: string; black: string; limit?: number; increment?: number; rated?: boolean }) =>
+    createGame: (o: {
+      white: string;
+      black: string;
+      limit?: number;
+      increment?: number;
+      rated?: boolean;
+      source?: string;
+      /** A correspondence game: days per move, no clock. */
+      days?: number;
+    }) =>
       games.start({
         white: accounts.must(o.white),
         black: accounts.must(o.black),
-        limit: o.limit ?? 600,
-        increment: o.increment ?? 0,
+        limit: o.days !== undefined ? 0 : (o.limit ?? 600),
+        increment: o.days !== undefined ? 0 : (o.increment ?? 0),
         rated: o.rated,
+        source: o.source,
+        days: o.days,
       }).id,
     /** Plays a move for whoever is to move, at any speed; an error text when it is not legal. */
     playMove: (gameId: string, uci: string) => games.play(games.must(gameId), uci),

@@ -332,3 +332,47 @@ describe('offers and chat', () => {
     g.stop();
   });
 });
+
+describe('games as the service writes them', () => {
+  it('leaves the clock out of a game without one and writes 2147483647 for both sides', async () => {
+    const w = account('nc_w');
+    account('nc_b');
+    const unlimited = s.control.createGame({ white: 'nc_w', black: 'nc_b', limit: 0, increment: 0 });
+    const corr = s.control.createGame({ white: 'nc_w', black: 'nc_b', days: 3 });
+    const a = open(`/api/board/game/stream/${unlimited}`, w);
+    const b = open(`/api/board/game/stream/${corr}`, w);
+    await vi.waitFor(() => expect(a.events.length + b.events.length).toBe(2));
+    for (const full of [a.events[0], b.events[0]]) {
+      expect(full).not.toHaveProperty('clock');
+      expect(full).toMatchObject({
+        speed: 'correspondence',
+        state: { wtime: 2147483647, btime: 2147483647 },
+      });
+      expect(full.white).not.toHaveProperty('title');
+    }
+    expect(a.events[0]).not.toHaveProperty('daysPerTurn');
+    expect(b.events[0]).toMatchObject({ daysPerTurn: 3 });
+    a.stop();
+    b.stop();
+  });
+
+  it('announces every running game on each event-stream open, with its source and speed', async () => {
+    const t = account('ann_w');
+    account('ann_b');
+    const id = s.control.createGame({ white: 'ann_w', black: 'ann_b', limit: 1800, source: 'lobby' });
+    const ev = open('/api/stream/event', t);
+    await vi.waitFor(() => expect(ev.events).toHaveLength(1));
+    expect(ev.events[0]).toMatchObject({
+      type: 'gameStart',
+      game: { gameId: id, source: 'lobby', speed: 'classical', isMyTurn: true, secondsLeft: 1800 },
+    });
+    ev.stop();
+  });
+
+  it('refuses the next puzzle to a token without the puzzle scope', async () => {
+    const token = 'lip_nopuzzle';
+    s.control.addAccount({ username: 'NoPuzzle', token, scopes: ['board:play'], rating: 1500 });
+    expect((await get('/api/puzzle/next', token)).status).toBe(403);
+    expect((await get('/api/puzzle/next')).status).toBe(200);
+  });
+});

@@ -32,6 +32,8 @@ export interface Game {
   winner?: Color;
   rated: boolean;
   source: string;
+  /** Days per move of a correspondence game; none for a real-time or unlimited one. */
+  days?: number;
   createdAt: number;
   streams: Set<Conn>;
   /** The side whose draw or takeback offer stands. */
@@ -53,7 +55,11 @@ export interface NewGame {
   rated?: boolean;
   source?: string;
   id?: string;
+  days?: number;
 }
+
+/** What the service writes for the clock of a game without one. */
+const NO_CLOCK_MS = 2147483647;
 
 const NOT_BOARD = 'This game cannot be played with the Board API.';
 
@@ -106,6 +112,7 @@ export class Games {
       status: 'started',
       rated: o.rated ?? false,
       source: o.source ?? 'friend',
+      days: o.days,
       createdAt: now,
       streams: new Set(),
       chat: [],
@@ -152,8 +159,13 @@ export class Games {
     return speedOf(g.initialMs / 1000, g.incrementMs / 1000);
   }
 
+  private hasClock(g: Game): boolean {
+    return g.initialMs > 0 || g.incrementMs > 0;
+  }
+
   private stateJson(g: Game): Json {
-    const { wtime, btime } = this.clockNow(g);
+    const clock = this.clockNow(g);
+    const [wtime, btime] = this.hasClock(g) ? [clock.wtime, clock.btime] : [NO_CLOCK_MS, NO_CLOCK_MS];
     const s: Json = {
       type: 'gameState',
       moves: g.moves.join(' '),
@@ -191,18 +203,21 @@ export class Games {
       hasMoved: g.moves.length > (color === 'white' ? 0 : 1),
       opponent: { id: opp.id, username: opp.username, rating: opp.rating },
       isMyTurn: g.status === 'started' && this.turn(g) === color,
-      secondsLeft: Math.floor((color === 'white' ? wtime : btime) / 1000),
       compat: { bot: false, board: boardCompatible(speed) },
       id: g.id,
     };
+    // A correspondence game counts its days; an unlimited one has no time left at all.
+    if (this.hasClock(g)) info.secondsLeft = Math.floor((color === 'white' ? wtime : btime) / 1000);
+    else if (g.days !== undefined) info.secondsLeft = g.days * 86_400;
     if (g.winner) info.winner = g.winner;
     return info;
   }
 
   private gameFull(g: Game): Json {
-    const player = (a: Account) => ({ id: a.id, name: a.username, title: null, rating: a.rating });
+    // The service leaves `title` out for a player without one.
+    const player = (a: Account) => ({ id: a.id, name: a.username, rating: a.rating });
     const speed = this.speed(g);
-    return {
+    const full: Json = {
       type: 'gameFull',
       id: g.id,
       variant: { key: 'standard', name: 'Standard', short: 'Std' },
@@ -213,9 +228,11 @@ export class Games {
       white: player(g.white),
       black: player(g.black),
       initialFen: 'startpos',
-      clock: { initial: g.initialMs, increment: g.incrementMs },
       state: this.stateJson(g),
     };
+    if (this.hasClock(g)) full.clock = { initial: g.initialMs, increment: g.incrementMs };
+    if (g.days !== undefined) full.daysPerTurn = g.days;
+    return full;
   }
 
   broadcast(g: Game, line: Json): void {

@@ -153,7 +153,7 @@ describe('seeks and events', () => {
     expect(r.status).toBe(200);
     const out = (await r.json()) as JsonObject;
     expect(out).toMatchObject({ timeControl: { type: 'clock', limit: 300, increment: 3, show: '5+3' } });
-    expect(out).not.toHaveProperty('direction');
+    expect(out).toMatchObject({ direction: 'out' });
     await vi.waitFor(() => expect(ev.events).toHaveLength(4));
     expect(ev.events[3]).toMatchObject({ type: 'challengeDeclined', challenge: { id: out.id } });
     ev.stop();
