@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { STANDIN_PORT } from '../playwright.config';
 
 /** The built app is served beside the dev server, on a port of its own. */
-const PREVIEW_PORT = Number(process.env.E2E_PREVIEW_PORT ?? Number(process.env.E2E_APP_PORT ?? 5199) + 1000);
+const PREVIEW_PORT = Number(process.env.E2E_PREVIEW_PORT);
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);

@@ -4,8 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { STANDIN_PORT } from '../playwright.config';
 
 // The production build, served by `vite preview` on a port of its own: only that build has the worker.
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5199);
-const PREVIEW_PORT = Number(process.env.E2E_PWA_PORT ?? APP_PORT + 500);
+const PREVIEW_PORT = Number(process.env.E2E_PWA_PORT);
 const PREVIEW = `http://127.0.0.1:${PREVIEW_PORT}`;
 const OUT_DIR = 'node_modules/.e2e-preview-dist';
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
