@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { AppBar } from './app-bar';
 import { useBackGuard, useRoute } from './navigator';
@@ -115,6 +115,29 @@ describe('AppNavigator', () => {
     act(() => nav.showSnack('second'));
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(screen.getByRole('status')).toHaveTextContent('second');
+  });
+
+  it('keeps a snack with its screen, unless it was given as that screen closed', () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = renderWithNavigator(<p>root</p>);
+      act(() => void nav.push(<p>page</p>));
+      act(() => nav.showSnack('saved on the page'));
+      act(() => void vi.advanceTimersByTime(2000));
+      act(() => nav.pop());
+      expect(screen.queryByRole('status')).toBeNull();
+
+      act(() => void nav.push(<p>sign-in</p>));
+      act(() => nav.showSnack('Welcome back, Ali! ✓'));
+      act(() => nav.pop());
+      act(() => void vi.advanceTimersByTime(2000));
+      // The last space holds, so the closing mark never stands alone on a line.
+      expect(screen.getByRole('status').textContent).toBe('Welcome back, Ali!\u00a0✓');
+      act(() => void nav.push(<p>next</p>));
+      expect(screen.queryByRole('status')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the app bar offers back on pushed pages only, even when the root redraws under them', () => {

@@ -35,6 +35,9 @@ export interface OverlayEntry {
 export interface SnackEntry {
   readonly id: number;
   readonly text: string;
+  /** The route on top when it was given. */
+  readonly routeId: number;
+  readonly shownAt: number;
 }
 
 export interface NavigatorSnapshot {
@@ -49,6 +52,8 @@ export interface OverlayOptions {
 }
 
 const SNACK_MS = 4000;
+/** A notice given this shortly before its screen is left ("Welcome back" as sign-in closes) goes along. */
+const SNACK_CARRY_MS = 1500;
 
 /**
  * The app's one stack of routes plus the overlay layer (dialogs, sheets) and the snack bar.
@@ -74,7 +79,7 @@ export class AppNavigator extends SnapshotStore<NavigatorSnapshot> {
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = { id: this.nextId++, element, settle: resolve as Settle };
-      this.update({ routes: [...this.snap.routes, entry] });
+      this.setRoutes([...this.snap.routes, entry]);
     });
   }
 
@@ -116,9 +121,20 @@ export class AppNavigator extends SnapshotStore<NavigatorSnapshot> {
   private removeRoute(gone: RouteEntry, routes: RouteEntry[], value: unknown): void {
     this.guards.delete(gone.id);
     const orphans = this.snap.overlays.filter((o) => o.routeId === gone.id);
-    this.update({ routes, overlays: this.snap.overlays.filter((o) => o.routeId !== gone.id) });
+    this.setRoutes(routes, { overlays: this.snap.overlays.filter((o) => o.routeId !== gone.id) });
     for (const o of orphans) o.settle(undefined);
     gone.settle(value);
+  }
+
+  /** A snack stays with the screen it was given on: it goes once another screen is on top. */
+  private setRoutes(routes: RouteEntry[], rest: Partial<NavigatorSnapshot> = {}): void {
+    const snack = this.snap.snack;
+    const top = routes.at(-1)?.id ?? 0;
+    let kept = snack;
+    if (snack && snack.routeId !== top) {
+      kept = Date.now() - snack.shownAt < SNACK_CARRY_MS ? { ...snack, routeId: top } : null;
+    }
+    this.update({ ...rest, routes, snack: kept });
   }
 
   setBackGuard(routeId: number, guard: BackGuard | null): void {
@@ -170,7 +186,12 @@ export class AppNavigator extends SnapshotStore<NavigatorSnapshot> {
   /** One snack at a time: a new one replaces the one showing. */
   showSnack(text: string, options: { durationMs?: number } = {}): void {
     clearTimeout(this.snackTimer);
-    const snack: SnackEntry = { id: this.nextId++, text };
+    const snack: SnackEntry = {
+      id: this.nextId++,
+      text,
+      routeId: this.snap.routes.at(-1)?.id ?? 0,
+      shownAt: Date.now(),
+    };
     this.update({ snack });
     this.snackTimer = setTimeout(() => {
       if (this.snap.snack?.id === snack.id) this.update({ snack: null });
@@ -384,13 +405,19 @@ export function NavigatorView({ navigator: nav, systemBack = true }: NavigatorVi
         <div className="orv-snack-host" aria-live="polite">
           {snap.snack && (
             <div key={snap.snack.id} className="orv-snack" role="status" onClick={() => nav.hideSnack()}>
-              {snap.snack.text}
+              {keepLastWordsTogether(snap.snack.text)}
             </div>
           )}
         </div>
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/** The last space never breaks, so a closing emoji or word never stands on a line of its own. */
+function keepLastWordsTogether(text: string): string {
+  const at = text.trimEnd().lastIndexOf(' ');
+  return at <= 0 ? text : `${text.slice(0, at)}\u00a0${text.slice(at + 1)}`;
 }
 
 function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: OverlayEntry; isTop: boolean }) {
