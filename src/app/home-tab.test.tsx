@@ -45,7 +45,12 @@ describe('HomeTab', () => {
     store.data.set('acc_guest_stat_cpu_hard_l', '1');
     await renderHome();
     await waitFor(() => expect(recentRows()).toHaveLength(3));
-    expect(recentRows()).toEqual(['♞Friend (local)31 moves', '🏆Vs Computer • Easy- moves', '🤝-12 moves']);
+    expect(recentRows()).toEqual(['♞Friend (local)16 moves', '🏆Vs Computer • Easy- moves', '🤝-6 moves']);
+    // A recent game opens the details the history shows.
+    click(screen.getAllByTestId('recent-game')[0].querySelector('button')!);
+    const details = await screen.findByRole('dialog');
+    expect(details).toHaveTextContent('Friend (local)');
+    expect(details).toHaveTextContent('Moves16');
     expect(screen.getByText('🏆 3W • 1L • 0D')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'View all' })).toBeInTheDocument();
   });
@@ -126,6 +131,6 @@ describe('HomeTab', () => {
       JSON.stringify([{ opponent: 'Friend (local)', mode: 'Two Players', moves: 7 }]),
     );
     act(() => nav.pop());
-    await waitFor(() => expect(recentRows()).toEqual(['♞Friend (local)7 moves']));
+    await waitFor(() => expect(recentRows()).toEqual(['♞Friend (local)4 moves']));
   });
 });
