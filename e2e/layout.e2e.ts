@@ -79,6 +79,22 @@ for (const size of [
       expect(whole).toBe(4);
     });
 
+    test('the history keeps every filter on screen and never breaks a date or a time control', async ({
+      page,
+    }) => {
+      await page.goto('/e2e/harness/records.html?screen=history&seed=demo');
+      const draws = page.getByRole('radio', { name: '🤝 Draws' });
+      await expect(draws).toBeVisible();
+      const box = (await draws.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      const rows = page.getByRole('list', { name: 'Games' }).getByRole('button');
+      await expect(rows).toHaveCount(5);
+      const broken = await page
+        .locator('.hs-part')
+        .evaluateAll((parts) => parts.filter((p) => p.getClientRects().length > 1).map((p) => p.textContent));
+      expect(broken).toEqual([]);
+    });
+
     test('a snack shows above a dialog, undimmed, with its closing emoji on the line of its last word', async ({
       page,
     }) => {

@@ -4,7 +4,7 @@ import { AdminBadge } from '../accounts/verified-badge';
 import { TimeControlScreen, TimeControlSelector } from '../board/time-control';
 import { TimeControlPrefs } from '../board/time-control-prefs';
 import { DEFAULT_TC_INDEX, tcLabel } from '../board/time-controls';
-import type { CpuDifficulty, GameMode } from '../board/vocabulary';
+import { CPU_LEVEL_LABELS, type CpuDifficulty, type GameMode } from '../board/vocabulary';
 import { StatsManager, type HistoryEntry } from '../records/stats';
 import { DialogFrame } from '../ui/dialogs';
 import { lazyPage, PAGE_LOAD_FAILED } from '../ui/lazy-page';
@@ -41,11 +41,7 @@ async function openHistoryDetails(nav: AppNavigator, entry: HistoryEntry, isShow
 const GameScreen = lazyPage('Game', () => import('../localgame/game-screen').then((m) => m.GameScreen));
 import './app.css';
 
-const LEVELS: { level: CpuDifficulty; title: string; description: string }[] = [
-  { level: 'easy', title: '😊 Easy', description: 'Casual — random moves' },
-  { level: 'medium', title: '🙂 Medium', description: 'Tries to capture and attack' },
-  { level: 'hard', title: '🤖 Hard', description: 'Thinks one move ahead' },
-];
+const LEVELS = CPU_LEVEL_LABELS;
 
 /** The first tab: start a game online, with a friend or against the computer; recent results. */
 export function HomeTab() {
@@ -232,7 +228,7 @@ function RecentGames({
             <button type="button" className="home-recent-game" onClick={() => onOpen(e)}>
               <span className="home-recent-symbol">{_resultSymbol(e.outcome)}</span>
               <span className="home-recent-name">{text(e.opponent) ?? text(e.mode) ?? '-'}</span>
-              <span className="home-recent-moves">{StatsManager.moveCount(e.moves)} moves</span>
+              <span className="home-recent-moves">{StatsManager.movesText(e.moves)}</span>
             </button>
           </li>
         ))}

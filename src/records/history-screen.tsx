@@ -64,7 +64,7 @@ function subtitleParts(e: HistoryEntry): string[] {
   if (tc) parts.push(tc);
   const color = text(e.color);
   if (color && color !== '—') parts.push(color);
-  parts.push(`${StatsManager.moveCount(e.moves)} moves`);
+  parts.push(StatsManager.movesText(e.moves));
   parts.push(StatsManager.formatDate(text(e.date) ?? ''));
   return parts;
 }

@@ -425,6 +425,12 @@ export class StatsManager {
     return moves === undefined || moves === null || moves === '' ? '-' : String(moves);
   }
 
+  /** "15 moves", "1 move". */
+  static movesText(moves: unknown): string {
+    const count = StatsManager.moveCount(moves);
+    return `${count} ${count === '1' ? 'move' : 'moves'}`;
+  }
+
   /** "5 Mar 2024, 09:07" in local time; text that is not an ISO date-time comes back unchanged. */
   static formatDate(text: string): string {
     const d = parseIsoDateTime(text);
