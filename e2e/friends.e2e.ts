@@ -114,8 +114,10 @@ test('friends: add a Lichess user and a local friend, invite both, message one',
   // A message from the thread screen: sent, and listed as the user's own beside the site link.
   await page.getByRole('button', { name: 'Inbox' }).click();
   await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
-  await expect(page.getByText('ℹ️ Real-time nahi hai — naye messages ke liye Refresh dabao.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Lichess par kholo' })).toBeVisible();
+  // The inbox cannot be read with a personal token: nothing promises that Refresh brings messages.
+  await expect(page.getByText(/Refresh dabao/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
   await shot(page, 'inbox');
   await page.getByRole('button', { name: /Zarina/ }).click();
   await expect(page.getByRole('heading', { name: 'Zarina' })).toBeVisible();
