@@ -763,14 +763,16 @@ describe('rematch', () => {
 describe('the kept game', () => {
   it('stores PGN that a reader loads back to the same moves, players, clock and result, and shares it', async () => {
     const ctl = open('vsComputer', { tc: 'Rapid 15+10', computer: ['e5', 'Nc6', 'Nf6'] });
+    ctl.setPlayerName(' Brenvik72 ');
     play(ctl, 'e4', 'Bc4', 'Qh5', 'Qxf7#');
     host.drawFrame();
     const [entry] = await history();
     const reader = new Chess();
     reader.loadPgn(entry.pgn!);
     expect(reader.history()).toEqual(['e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6', 'Qxf7#']);
+    // The PGN leaves the phone, so it names the player where the screen says "You".
     expect(reader.getHeaders()).toMatchObject({
-      White: 'You',
+      White: 'Brenvik72',
       Black: 'Computer (Easy)',
       Result: '1-0',
       TimeControl: '900+10',

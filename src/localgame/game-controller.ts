@@ -553,7 +553,8 @@ export class GameController {
     const outcome = draw ? 'd' : winner === 'White' ? 'w' : 'l';
     this.finishedPgn = buildPgn({
       event: this.title,
-      white: this._whiteName,
+      // A shared game names the player, where the screens say "You".
+      white: this.mode === 'vsComputer' ? (this.playerName ?? this._whiteName) : this._whiteName,
       black: this._blackName,
       result: draw ? '1/2-1/2' : winner === 'White' ? '1-0' : '0-1',
       sanMoves: this.sanMoves,
@@ -650,6 +651,13 @@ export class GameController {
     }
     this.version++;
     this.emit();
+  }
+
+  private playerName: string | undefined;
+
+  /** The player's own name, for what leaves the phone (the PGN). */
+  setPlayerName(name: string): void {
+    this.playerName = name.trim() === '' ? undefined : name.trim();
   }
 
   private get _whiteName(): string {

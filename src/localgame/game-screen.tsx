@@ -1,4 +1,12 @@
-import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   MdArrowBack,
   MdArrowForward,
@@ -12,6 +20,7 @@ import {
   MdSwapVert,
   MdUndo,
 } from 'react-icons/md';
+import { ProfileManager } from '../accounts/profile';
 import { AdminBadge } from '../accounts/verified-badge';
 import { formatClock } from '../board/clock-format';
 import { createFeedback } from '../board/feedback';
@@ -204,6 +213,12 @@ export function GameScreen({ mode, difficulty, timeControlLabel, opponentName }:
         makeHost(nav, () => route.pop()),
       ),
   );
+  useEffect(() => {
+    ProfileManager.getProfile().then(
+      (p) => ctl.setPlayerName(p.username),
+      () => {}, // the PGN then says "You", as the screen does
+    );
+  }, [ctl]);
   const now = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   // The board draws a move in the frame of the tap; the rest of the screen follows a frame later,
   // so its redraw never holds up the piece. Whether the board takes taps is never late.

@@ -437,6 +437,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
         const myColor: Color = text(white.id) === this.params.accountId ? 'w' : 'b';
         const mine = myColor === 'w' ? white : black;
         const theirs = myColor === 'w' ? black : white;
+        this.myName = text(mine.name);
         this.snap = this.derive({
           ...this.snap,
           myColor,
@@ -835,9 +836,12 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     else if (action === 'menu') this.host.close();
   }
 
-  private reviewRequest(): ReviewRequest {
+  /** The player's Lichess name, from the game's first event; the PGN carries it. */
+  private myName: string | undefined;
+
+  private reviewRequest(meName = 'You'): ReviewRequest {
     const s = this.snap;
-    const me = 'You' + (s.myRating >= 1 ? ` (${s.myRating})` : '');
+    const me = meName + (s.myRating >= 1 ? ` (${s.myRating})` : '');
     const them = s.opponentName + (s.opponentRating !== undefined ? ` (${s.opponentRating})` : '');
     const white = s.myColor === 'b' ? them : me;
     const black = s.myColor === 'b' ? me : them;
@@ -846,7 +850,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
 
   private gamePgn(): string {
     const s = this.snap;
-    const { whiteName, blackName } = this.reviewRequest();
+    const { whiteName, blackName } = this.reviewRequest(this.myName);
     return buildPgn({
       event: `Online ${this.params.timeControlLabel}`,
       site: `${config.lichessSite}/${encodeURIComponent(this.params.gameId)}`,
