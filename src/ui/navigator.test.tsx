@@ -117,6 +117,21 @@ describe('AppNavigator', () => {
     expect(screen.getByRole('status')).toHaveTextContent('second');
   });
 
+  it('focuses an opened dialog, or the field in it that asks for the focus', () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(() => void nav.showDialog(() => <div role="dialog" aria-label="Plain" tabIndex={-1} />));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Plain' }));
+    act(
+      () =>
+        void nav.showDialog(() => (
+          <div role="dialog" aria-label="Write" tabIndex={-1}>
+            <textarea aria-label="Message" autoFocus />
+          </div>
+        )),
+    );
+    expect(document.activeElement).toBe(screen.getByLabelText('Message'));
+  });
+
   it('keeps a snack with its screen, unless it was given as that screen closed', () => {
     vi.useFakeTimers();
     try {

@@ -424,8 +424,10 @@ function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: Ove
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
+    // A field that took the focus itself (autoFocus, so the keyboard comes up) keeps it.
+    const inside = ref.current?.contains(document.activeElement) ?? false;
     const first = ref.current?.querySelector<HTMLElement>('[data-autofocus], [role=dialog]');
-    first?.focus({ preventScroll: true });
+    if (!inside) first?.focus({ preventScroll: true });
     return () => before?.focus?.({ preventScroll: true });
   }, []);
   return (
