@@ -110,16 +110,19 @@ for (const size of [
       });
       expect(onTop).toBe(true);
       const [word, emoji] = await snack.evaluate((el) => {
-        const text = el.firstChild as Text;
-        const at = (start: number, end: number) => {
-          const range = document.createRange();
-          range.setStart(text, start);
-          range.setEnd(text, end);
-          return range.getBoundingClientRect().top;
+        const topOf = (piece: string) => {
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const at = (n as Text).data.indexOf(piece);
+            if (at < 0) continue;
+            const range = document.createRange();
+            range.setStart(n, at);
+            range.setEnd(n, at + piece.length);
+            return range.getBoundingClientRect().top;
+          }
+          throw new Error(`no ${piece}`);
         };
-        const s = text.data;
-        const emojiAt = s.lastIndexOf('👤');
-        return [at(emojiAt - 7, emojiAt - 1), at(emojiAt, s.length)];
+        return [topOf('khailo.'), topOf('👤')];
       });
       expect(Math.abs(word - emoji)).toBeLessThanOrEqual(4);
       const box = (await snack.boundingBox())!;

@@ -17,7 +17,7 @@ import { CenteredSpinner, Screen, Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
 import type { Account } from './accounts';
 import { AuthScreen } from './auth-screen';
-import { AvatarCircle } from './avatar';
+import { AvatarCircle, AvatarHint } from './avatar';
 import { showAvatarChooser } from './avatar-chooser';
 import { COUNTRIES } from './country';
 import { SettingsController, type SettingsHost } from './settings-controller';
@@ -147,7 +147,7 @@ export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
             <span className="sub">
               {s.account ? accountLine(s.account) : 'Guest mode — data guest scope me hai'}
             </span>
-            <span className="hint">Avatar ke liye tap karo</span>
+            <AvatarHint text="Avatar ke liye tap karo" className="hint" onTap={() => void ctl.editAvatar()} />
           </div>
           {s.account ? (
             <button type="button" className="orv-outlined-danger" onClick={() => void ctl.logout()}>

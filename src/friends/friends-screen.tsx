@@ -1,6 +1,6 @@
 import { useId, useState, useSyncExternalStore } from 'react';
 import { MdClose, MdMail, MdPersonAdd, MdSearch, MdSportsEsports, MdChatBubbleOutline } from 'react-icons/md';
-import { AvatarCircle, FriendAvatar } from '../accounts/avatar';
+import { AvatarCircle, AvatarHint, FriendAvatar } from '../accounts/avatar';
 import { showAvatarChooser } from '../accounts/avatar-chooser';
 import { VerifiedName } from '../accounts/verified-badge';
 import { TimeControlSelector } from '../board/time-control';
@@ -150,9 +150,13 @@ export function FriendsScreen() {
                 name={s.profile.username}
                 verified={s.profile.verified}
                 flag={s.flag || undefined}
-                badgeSize={16}
+                badgeSize={18}
               />
-              <span className="fr-hint">Ye tum ho — avatar badalne ke liye tap karo</span>
+              <AvatarHint
+                text="Ye tum ho — avatar badalne ke liye tap karo"
+                className="fr-hint"
+                onTap={() => void ctl.editAvatar()}
+              />
             </div>
           </div>
         )}

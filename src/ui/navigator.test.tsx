@@ -146,8 +146,7 @@ describe('AppNavigator', () => {
       act(() => nav.showSnack('Welcome back, Ali! ✓'));
       act(() => nav.pop());
       act(() => void vi.advanceTimersByTime(2000));
-      // The last space holds, so the closing mark never stands alone on a line.
-      expect(screen.getByRole('status').textContent).toBe('Welcome back, Ali!\u00a0✓');
+      expect(screen.getByRole('status').textContent).toBe('Welcome back, Ali! ✓');
       act(() => void nav.push(<p>next</p>));
       expect(screen.queryByRole('status')).toBeNull();
     } finally {

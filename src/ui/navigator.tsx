@@ -405,19 +405,13 @@ export function NavigatorView({ navigator: nav, systemBack = true }: NavigatorVi
         <div className="orv-snack-host" aria-live="polite">
           {snap.snack && (
             <div key={snap.snack.id} className="orv-snack" role="status" onClick={() => nav.hideSnack()}>
-              {keepLastWordsTogether(snap.snack.text)}
+              {snap.snack.text}
             </div>
           )}
         </div>
       </div>
     </NavigatorContext.Provider>
   );
-}
-
-/** The last space never breaks, so a closing emoji or word never stands on a line of its own. */
-function keepLastWordsTogether(text: string): string {
-  const at = text.trimEnd().lastIndexOf(' ');
-  return at <= 0 ? text : `${text.slice(0, at)}\u00a0${text.slice(at + 1)}`;
 }
 
 function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: OverlayEntry; isTop: boolean }) {
