@@ -91,6 +91,13 @@ test('friends: add a Lichess user and a local friend, invite both, message one',
   await expect(page.getByTestId('request-row')).toHaveCount(0);
   const local = rows.filter({ hasText: 'Nanu Ghar' });
   await expect(local).toContainText('Local friend (offline save)');
+  // Kept only on this phone: nothing to message; names and marks are shown whole.
+  await expect(local.getByRole('button', { name: 'Message' })).toHaveCount(0);
+  await expect(rows.filter({ hasText: 'Zarina' }).getByRole('button', { name: 'Message' })).toBeVisible();
+  const cut = await rows
+    .locator('.fr-name, .fr-local')
+    .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+  expect(cut).toEqual([]);
   await shot(page, 'friends');
 
   // The local friend plays on this phone.
