@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type InputHTMLAttributes, type ReactNode } from 'react';
 import {
   MdArrowDropDown,
   MdCheck,
@@ -7,6 +7,7 @@ import {
   MdLogout,
   MdPerson,
   MdSave,
+  MdSearch,
 } from 'react-icons/md';
 import type { DeviceSwitch } from '../board/device-settings';
 import { config } from '../platform/config';
@@ -43,8 +44,14 @@ function LoginPage() {
   return <AuthScreen onDone={() => route.pop()} />;
 }
 
-function showCountryDialog(nav: AppNavigator, current: number): Promise<number | undefined> {
-  return nav.showDialog<number>((close) => (
+/** Folds case and accents, so what is typed matches however a name is written. */
+const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+function CountryDialog({ current, close }: { current: number; close: (index?: number) => void }) {
+  const [query, setQuery] = useState('');
+  const wanted = fold(query.trim());
+  const shown = COUNTRIES.map((c, i) => ({ c, i })).filter(({ c }) => fold(c.name).includes(wanted));
+  return (
     <DialogFrame
       title="Country"
       actions={
@@ -53,8 +60,18 @@ function showCountryDialog(nav: AppNavigator, current: number): Promise<number |
         </button>
       }
     >
+      <div className="orv-country-search">
+        <MdSearch aria-hidden="true" />
+        <input
+          type="search"
+          aria-label="Country search"
+          placeholder="Country dhoondo..."
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+      </div>
       <ul className="orv-country-list" role="listbox" aria-label="Countries">
-        {COUNTRIES.map((c, i) => (
+        {shown.map(({ c, i }) => (
           <li key={c.code}>
             <button
               type="button"
@@ -72,9 +89,14 @@ function showCountryDialog(nav: AppNavigator, current: number): Promise<number |
             </button>
           </li>
         ))}
+        {shown.length === 0 && <li className="orv-country-none">Koi country nahi mili.</li>}
       </ul>
     </DialogFrame>
-  ));
+  );
+}
+
+function showCountryDialog(nav: AppNavigator, current: number): Promise<number | undefined> {
+  return nav.showDialog<number>((close) => <CountryDialog current={current} close={close} />);
 }
 
 function settingsHost(nav: AppNavigator): SettingsHost {

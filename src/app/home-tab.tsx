@@ -28,14 +28,9 @@ async function openOnlineSetup(nav: AppNavigator, initialTcIndex: number): Promi
 
 /** A recent game's details, as the history shows them; that code loads on first open. */
 async function openHistoryDetails(nav: AppNavigator, entry: HistoryEntry, isShown: () => boolean) {
-  let show: typeof import('../records/history-screen').showHistoryDetails;
-  try {
-    show = (await import('../records/history-screen')).showHistoryDetails;
-  } catch {
-    nav.showSnack(PAGE_LOAD_FAILED);
-    return;
-  }
-  if (isShown()) await show(nav, entry, isShown);
+  const page = await import('../records/history-screen').catch(() => null);
+  if (page === null) return nav.showSnack(PAGE_LOAD_FAILED);
+  if (isShown()) await page.showHistoryDetails(nav, entry, isShown);
 }
 
 const GameScreen = lazyPage('Game', () => import('../localgame/game-screen').then((m) => m.GameScreen));
