@@ -70,7 +70,7 @@ test('with no network and nothing kept, the built-in first puzzle is solved and 
   await expect(banner(page)).toHaveText('⚪ White ki baari — best move dhundo');
   await expect(page.getByText('⭐ 800')).toBeVisible();
   await expect(page.getByText('🔥 Streak 0')).toBeVisible();
-  await expect(page.getByText('Mate In1')).toBeVisible();
+  await expect(page.getByText('Mate in 1')).toBeVisible();
   await expect(page.getByText('Offline', { exact: true })).toBeVisible();
   await expect(page.getByText('Koi chaal nahi chali gayi')).toBeVisible();
   await shot(page, 'user-turn');
@@ -105,7 +105,24 @@ test('at 360 × 640 the whole trainer fits', async ({ page }) => {
   expect(boardBox.width).toBeGreaterThan(200);
   expect(boardBox.y + boardBox.height).toBeLessThanOrEqual(nextBox.y);
   expect(nextBox.y + nextBox.height).toBeLessThanOrEqual(640 - 56);
+  // The buttons sit right under the board.
+  expect(nextBox.y - (boardBox.y + boardBox.height)).toBeLessThanOrEqual(12);
   await shot(page, 'small-screen');
+
+  // After a miss the retry row joins them, and all still fits.
+  await tapMove(page, 'e1e2');
+  await page
+    .getByRole('dialog', { name: '❌ Wrong Move' })
+    .getByRole('button', { name: 'Look at Board' })
+    .click();
+  const retry = page.getByRole('button', { name: 'Dobara try karo' });
+  const smaller = (await board(page).boundingBox())!;
+  const retryBox = (await retry.boundingBox())!;
+  const nextAfter = (await next.boundingBox())!;
+  expect(smaller.y + smaller.height).toBeLessThanOrEqual(retryBox.y);
+  expect(retryBox.y + retryBox.height).toBeLessThanOrEqual(nextAfter.y);
+  expect(nextAfter.y + nextAfter.height).toBeLessThanOrEqual(640 - 56);
+  await shot(page, 'small-screen-failed');
 });
 
 test('a puzzle that cannot be played shows the error view, and "Retry" goes on', async ({ page }) => {
@@ -166,6 +183,7 @@ test('online: a line of several moves is solved through the replies; then offlin
 
   // A random one; a wrong move fails it.
   await expect(board(page)).not.toHaveAttribute('data-puzzle-id', daily.puzzle.id);
+  await expect(banner(page)).toHaveText(/ki baari/);
   const randomId = (await board(page).getAttribute('data-puzzle-id'))!;
   const random = await servicePuzzle('/api/puzzle/' + randomId);
   const position = replay(random.game.pgn);
@@ -215,6 +233,7 @@ test('the opponent’s reply slides in and is told in the live region', async ({
   const [first, reply] = daily.puzzle.solution;
   await openPuzzles(page);
   await expect(board(page)).toHaveAttribute('data-puzzle-id', daily.puzzle.id);
+  await expect(banner(page)).toHaveText(/ki baari/);
   const region = page.getByTestId('move-announcer');
   await expect(region).toHaveAttribute('aria-live', 'polite');
   await tapMove(page, first);
@@ -246,4 +265,99 @@ test('the opponent’s reply slides in and is told in the live region', async ({
   await expect(region).toHaveText(new RegExp(`^Opponent: (\\w+ (to|takes) ${to}|castles)`));
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(page.locator('.hb-slider')).toHaveCount(0);
+});
+
+/** Plays the solver's moves of a line, waiting for each reply. */
+async function solveLine(page: Page, line: string[]): Promise<void> {
+  for (let i = 0; i < line.length; i += 2) {
+    await expect(banner(page)).toHaveText(/ki baari/);
+    await tapMove(page, line[i]);
+    if (i + 1 < line.length) await expect(banner(page)).toHaveText('⏳ Opponent replies…');
+  }
+}
+
+/** A legal move of the solver that is not the line's first (and is tapped as two squares). */
+function wrongMove(pgn: string, first: string): string {
+  return replay(pgn)
+    .moves({ verbose: true })
+    .find((m) => !m.promotion && !m.isKingsideCastle() && !m.isQueensideCastle() && m.lan !== first)!.lan;
+}
+
+const playerRating = (page: Page) => page.getByTestId('puzzle-player-rating');
+
+test('Lichess puzzles as a player trains them: the set-up move slides in, a retry, a rating that moves, the solution', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const daily = await servicePuzzle('/api/puzzle/daily');
+  const moves = daily.game.pgn.split(' ');
+  const setupSan = moves[moves.length - 1];
+  const setupTo = replay(daily.game.pgn).history({ verbose: true }).pop()!.to;
+
+  await openPuzzles(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+  await expect(board(page)).toHaveAttribute('data-puzzle-id', daily.puzzle.id);
+  // The opponent's last move of the game comes in as a slide, and the strip starts with it.
+  await expect(page.locator(`.hb-slider[data-to="${setupTo}"]`)).toBeVisible();
+  await shot(page, 'setup-slide');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(banner(page)).toHaveText(/ki baari/);
+  await expect(page.locator('.hb-slider')).toHaveCount(0);
+  await expect(page.getByText(setupSan, { exact: true }).first()).toBeVisible();
+  await expect(page.locator(`[data-square="${setupTo}"]`)).toHaveAttribute('aria-label', /last move/);
+  await expect(page.getByText('Aaj ka puzzle 📅')).toBeVisible();
+  await expect(playerRating(page)).toHaveText('Rating 1500?');
+  await shot(page, 'start');
+
+  // A miss costs rating once; the retry that solves it changes neither the streak nor the rating.
+  await tapMove(page, wrongMove(daily.game.pgn, daily.puzzle.solution[0]));
+  const failed = page.getByRole('dialog', { name: '❌ Wrong Move' });
+  await expect(failed).toContainText(/Rating \d+\? −\d+/);
+  await expect(failed.getByRole('button', { name: 'Dobara try karo' })).toBeVisible();
+  await expect(failed.getByRole('button', { name: 'Solution dikhao' })).toBeVisible();
+  await shot(page, 'failed-dialog');
+  const afterMiss = (await playerRating(page).textContent())!;
+  expect(afterMiss).not.toBe('Rating 1500?');
+  await failed.getByRole('button', { name: 'Dobara try karo' }).click();
+  await solveLine(page, daily.puzzle.solution);
+  const retried = page.getByRole('dialog', { name: '✅ Puzzle Solved!' });
+  await expect(retried).toContainText('🔥 Streak: 0   (best: 0)');
+  await expect(retried.locator('.pz-dialog-rating')).toHaveText(afterMiss);
+  await retried.getByRole('button', { name: 'Next Puzzle →' }).click();
+
+  // A random puzzle solved on its first attempt: the rating goes up and says by how much.
+  await expect(board(page)).not.toHaveAttribute('data-puzzle-id', daily.puzzle.id);
+  await expect(page.getByText('Aaj ka puzzle 📅')).toHaveCount(0);
+  const solvedId = (await board(page).getAttribute('data-puzzle-id'))!;
+  await solveLine(page, (await servicePuzzle('/api/puzzle/' + solvedId)).puzzle.solution);
+  const solved = page.getByRole('dialog', { name: '✅ Puzzle Solved!' });
+  await expect(solved).toContainText('🔥 Streak: 1   (best: 1)');
+  await expect(solved.locator('.pz-gain')).toHaveText(/^\+\d+$/);
+  await shot(page, 'solved-rating');
+  await solved.getByRole('button', { name: 'Next Puzzle →' }).click();
+
+  // Missed, then the rest of the line stepped through to its end.
+  await expect(board(page)).not.toHaveAttribute('data-puzzle-id', solvedId);
+  await expect(banner(page)).toHaveText(/ki baari/);
+  const missed = await servicePuzzle('/api/puzzle/' + (await board(page).getAttribute('data-puzzle-id'))!);
+  await tapMove(page, wrongMove(missed.game.pgn, missed.puzzle.solution[0]));
+  await page
+    .getByRole('dialog', { name: '❌ Wrong Move' })
+    .getByRole('button', { name: 'Solution dikhao' })
+    .click();
+  const step = page.getByRole('button', { name: 'Next move' });
+  for (const move of missed.puzzle.solution) {
+    await step.click();
+    await expect(page.locator(`[data-square="${move.slice(2, 4)}"]`)).toHaveAttribute(
+      'aria-label',
+      /last move/,
+    );
+  }
+  await expect(step).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Previous move' })).toBeEnabled();
+  await shot(page, 'solution-end');
+  await page.getByRole('button', { name: 'Next Puzzle', exact: true }).click();
+  await expect(banner(page)).toHaveText(/ki baari|Opponent replies/);
 });

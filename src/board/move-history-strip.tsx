@@ -9,6 +9,8 @@ export interface MoveHistoryStripProps {
   onTapPly?: (ply: number) => void;
   /** The score once the game has ended ("1-0", "0-1", "½-½"), shown after the last move. */
   result?: string;
+  /** Where a line from the middle of a game starts: its move number, and whether Black moves first. */
+  start?: { number: number; blackFirst: boolean };
 }
 
 /**
@@ -20,6 +22,7 @@ export const MoveHistoryStrip = memo(function MoveHistoryStrip({
   currentPly,
   onTapPly,
   result,
+  start,
 }: MoveHistoryStripProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const shownLength = useRef(moves.length);
@@ -56,14 +59,16 @@ export const MoveHistoryStrip = memo(function MoveHistoryStrip({
   const state = (ply: number): PlyState => (ply === currentPly ? 'current' : earlier ? 'past' : 'plain');
 
   const items = [];
-  for (let i = 0; 2 * i < moves.length; i++) {
-    const white = 2 * i + 1;
+  // A line that Black opens has its first pair without a White move ("10… Bxd1").
+  const offset = start?.blackFirst ? 1 : 0;
+  for (let i = 0; 2 * i < moves.length + offset; i++) {
+    const white = 2 * i + 1 - offset;
     const black = white + 1;
     items.push(
       <MovePair
         key={i}
-        number={i + 1}
-        white={moves[white - 1]}
+        number={(start?.number ?? 1) + i}
+        white={white >= 1 ? moves[white - 1] : undefined}
         whiteState={state(white)}
         black={black <= moves.length ? moves[black - 1] : undefined}
         blackState={state(black)}
@@ -97,7 +102,7 @@ type PlyState = 'current' | 'past' | 'plain';
  */
 const MovePair = memo(function MovePair(p: {
   number: number;
-  white: string;
+  white?: string;
   whiteState: PlyState;
   black?: string;
   blackState: PlyState;
@@ -106,8 +111,13 @@ const MovePair = memo(function MovePair(p: {
 }) {
   return (
     <span className="ms-item" role="listitem">
-      <span className="ms-num">{p.number}.</span>
-      <Ply san={p.white} state={p.whiteState} ply={p.firstPly} onTapPly={p.onTapPly} />
+      <span className="ms-num">
+        {p.number}
+        {p.white === undefined ? '…' : '.'}
+      </span>
+      {p.white !== undefined && (
+        <Ply san={p.white} state={p.whiteState} ply={p.firstPly} onTapPly={p.onTapPly} />
+      )}
       {p.black !== undefined && (
         <Ply san={p.black} state={p.blackState} ply={p.firstPly + 1} onTapPly={p.onTapPly} />
       )}

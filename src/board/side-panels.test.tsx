@@ -69,6 +69,23 @@ describe('MoveHistoryStrip', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it('numbers a line from the middle of a game, one that Black opens starting "10…"', () => {
+    const onTapPly = vi.fn();
+    const { container } = render(
+      <MoveHistoryStrip
+        moves={['Bxd1', 'Bxf7+', 'Ke7']}
+        currentPly={3}
+        start={{ number: 10, blackFirst: true }}
+        onTapPly={onTapPly}
+      />,
+    );
+    const items = Array.from(container.querySelectorAll('.ms-item')).map((i) => i.textContent);
+    expect(items).toEqual(['10…Bxd1', '11.Bxf7+Ke7']);
+    expect(screen.getByRole('button', { name: 'Ke7' })).toHaveAttribute('aria-current', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Bxd1' }));
+    expect(onTapPly).toHaveBeenCalledWith(1);
+  });
+
   it('greys the other moves while an earlier position is shown, and reports taps by ply', () => {
     const onTapPly = vi.fn();
     render(<MoveHistoryStrip moves={['e4', 'e5', 'Nf3']} currentPly={1} onTapPly={onTapPly} />);

@@ -28,23 +28,38 @@ function isObject(value: unknown): value is Record<string, unknown> {
 // Move numbers, results, comments and variations are not moves; the service sends bare SAN.
 const PGN_NOISE = /\{[^}]*\}|\([^)]*\)|\$\d+|\d+\.(\.\.)?|1-0|0-1|1\/2-1\/2|\*/g;
 
+interface Replayed {
+  /** The position after the whole game: the solver is to move. */
+  fen: string;
+  /** The position before the game's last move and that move in UCI: the opponent's set-up move. */
+  setupFen?: string;
+  setupMove?: string;
+}
+
 /**
- * The position after every move of a game's PGN from the standard start, or a description of the
- * first move that does not replay.
+ * Replays a game's PGN from the standard start, or describes the first move that does not replay.
+ * The service cuts the game right after the opponent's move that sets the puzzle up.
  */
-function positionAfterPgn(pgn: string): { fen: string } | { error: string } {
+function replayPgn(pgn: string): Replayed | { error: string } {
   const game = new ChessGame();
   const moves = pgn.replace(PGN_NOISE, ' ').split(/\s+/).filter(Boolean);
+  let before = game.fen();
+  let last = null;
   for (let i = 0; i < moves.length; i++) {
-    if (!game.moveSan(moves[i])) return { error: `game PGN does not replay: move ${i + 1} "${moves[i]}"` };
+    before = game.fen();
+    last = game.moveSan(moves[i]);
+    if (!last) return { error: `game PGN does not replay: move ${i + 1} "${moves[i]}"` };
   }
-  return { fen: game.fen() };
+  if (!last) return { fen: game.fen() };
+  return { fen: game.fen(), setupFen: before, setupMove: last.from + last.to + (last.promotion ?? '') };
 }
 
 /**
  * Gives the answer's "puzzle" its starting "fen": the position after the whole `game.pgn` (the
  * solver is then to move), or the given fen only when there is no pgn (its counters are not to be
- * trusted). A pgn that does not replay leaves no fen and a `startError` for the trainer to show.
+ * trusted). With it come `setupFen` and `setupMove`, the opponent's last move that sets the puzzle
+ * up, so the trainer can play it in. A pgn that does not replay leaves no fen and a `startError`
+ * for the trainer to show.
  */
 export function withStartFen(body: PuzzleObject): PuzzleObject {
   const puzzle = body.puzzle;
@@ -52,10 +67,15 @@ export function withStartFen(body: PuzzleObject): PuzzleObject {
   const game = body.game;
   const pgn = isObject(game) ? game.pgn : undefined;
   if (typeof pgn !== 'string') return body;
-  const start = positionAfterPgn(pgn);
-  const { fen: _old, ...rest } = puzzle;
-  const next = 'fen' in start ? { ...rest, fen: start.fen } : { ...rest, startError: start.error };
+  const start = replayPgn(pgn);
+  const { fen: _old, setupFen: _f, setupMove: _m, ...rest } = puzzle;
+  const next = 'fen' in start ? { ...rest, ...start } : { ...rest, startError: start.error };
   return { ...body, puzzle: next };
+}
+
+/** Ids as the service writes them; anything else is ours (the built-in puzzles) or not to be sent. */
+export function isLichessPuzzleId(id: string): boolean {
+  return /^[A-Za-z0-9]{1,32}$/.test(id);
 }
 
 /** The one plain HTTP client of the puzzle source: no token, every answer within its limit. */
@@ -114,7 +134,7 @@ export class PuzzleApi {
     const puzzle = decodeObject(list.text).puzzle;
     const id = isObject(puzzle) ? puzzle.id : undefined;
     // The id goes into the next path: only the service's plain letters and digits are taken.
-    if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(id)) {
+    if (typeof id !== 'string' || !isLichessPuzzleId(id)) {
       throw new TypeError('Puzzle answer without a usable id');
     }
     const r = await client.get('/api/puzzle/' + id, signal);

@@ -9,6 +9,9 @@ import {
   LOAD_FAILED,
   OPPONENT_DELAY_MS,
   PuzzleController,
+  RETRY,
+  SETUP_DELAY_MS,
+  SHOW_SOLUTION,
   type DialogButton,
   type PuzzleDialog,
   type PuzzleHost,
@@ -62,12 +65,24 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
+/** Lets a load finish, and the opponent's set-up move come in when the puzzle has one. */
+async function settle(): Promise<void> {
+  await flush();
+  vi.advanceTimersByTime(SETUP_DELAY_MS);
+  await flush();
+}
+
 async function open(...puzzles: PuzzleObject[]): Promise<PuzzleController> {
   source.queue.push(...puzzles);
   ctl = new PuzzleController(host, source);
   ctl.start();
-  await flush();
+  await settle();
   return ctl;
+}
+
+async function next(): Promise<void> {
+  void ctl._loadPuzzle();
+  await settle();
 }
 
 /** What the board does for a tap-tap move: plays it, then reports it. */
@@ -134,14 +149,14 @@ describe('solving', () => {
       themes: ['mateIn2', 'short'],
     });
     play('c4f7');
-    expect(ctl.getSnapshot()).toMatchObject({ phase: 'opponentTurn', moves: ['Bxf7+'] });
+    expect(ctl.getSnapshot()).toMatchObject({ phase: 'opponentTurn', moves: ['Bxd1', 'Bxf7+'] });
     expect(bannerFor('opponentTurn', false).text).toBe('⏳ Opponent replies…');
 
     vi.advanceTimersByTime(OPPONENT_DELAY_MS - 1);
-    expect(ctl.board.game.historyLength()).toBe(1);
+    expect(ctl.board.game.historyLength()).toBe(2);
     vi.advanceTimersByTime(1);
     const s = ctl.getSnapshot();
-    expect(s).toMatchObject({ phase: 'userTurn', index: 2, moves: ['Bxf7+', 'Ke7'] });
+    expect(s).toMatchObject({ phase: 'userTurn', index: 2, moves: ['Bxd1', 'Bxf7+', 'Ke7'] });
     expect(s.turnFen).toBe(ctl.board.game.fen());
     expect(ctl.board.game.get('e7')).toEqual({ color: 'b', type: 'k' });
 
@@ -166,18 +181,21 @@ describe('solving', () => {
     // The same puzzle again, so only the load (not the position or the phase) tells the waits apart.
     await open(THREE_MOVES, THREE_MOVES);
     play('c4f7');
-    vi.advanceTimersByTime(400);
+    vi.advanceTimersByTime(100);
     void ctl._loadPuzzle();
     await flush();
-    expect(ctl.getSnapshot()).toMatchObject({ phase: 'userTurn', index: 0, moves: [] });
-    expect(ctl.board.game.historyLength()).toBe(0);
+    // The first wait would have ended here; the new puzzle's set-up move is in by now.
+    vi.advanceTimersByTime(OPPONENT_DELAY_MS - 100);
+    await flush();
+    expect(ctl.getSnapshot()).toMatchObject({ phase: 'userTurn', index: 0, moves: ['Bxd1'] });
+    expect(ctl.board.game.historyLength()).toBe(1);
     expect(stat('stat_puzzles_attempted')).toBeUndefined(); // skipping records nothing
 
     play('c4f7');
-    vi.advanceTimersByTime(300); // the first wait would have ended here
-    expect(ctl.board.game.historyLength()).toBe(1);
-    vi.advanceTimersByTime(OPPONENT_DELAY_MS - 300);
-    expect(ctl.getSnapshot()).toMatchObject({ phase: 'userTurn', moves: ['Bxf7+', 'Ke7'] });
+    vi.advanceTimersByTime(OPPONENT_DELAY_MS - 1);
+    expect(ctl.board.game.historyLength()).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(ctl.getSnapshot()).toMatchObject({ phase: 'userTurn', moves: ['Bxd1', 'Bxf7+', 'Ke7'] });
   });
 });
 
@@ -207,7 +225,7 @@ describe('failing', () => {
     play('c4f7');
     vi.advanceTimersByTime(OPPONENT_DELAY_MS);
     play('c3b5'); // Nd5 mates
-    expect(ctl.getSnapshot()).toMatchObject({ phase: 'failed', moves: ['Bxf7+', 'Ke7', 'Nb5'] });
+    expect(ctl.getSnapshot()).toMatchObject({ phase: 'failed', moves: ['Bxd1', 'Bxf7+', 'Ke7', 'Nb5'] });
     await flush();
     expect(host.dialogs[0]).toMatchObject({
       title: '❌ Wrong Move',
@@ -215,6 +233,8 @@ describe('failing', () => {
       dismissible: true,
       buttons: [
         { label: 'Look at Board', value: 'look' },
+        { label: RETRY, value: 'retry' },
+        { label: SHOW_SOLUTION, value: 'solution' },
         { label: 'Next Puzzle →', value: 'next' },
       ],
     });
@@ -275,10 +295,13 @@ describe('view state', () => {
   });
 
   it.each([
-    ['mateIn1', 'Mate In1'],
-    ['smotheredMate', 'Smothered Mate'],
+    ['mateIn1', 'Mate in 1'],
+    ['mateIn5', 'Mate in 5'],
+    ['smotheredMate', 'Smothered mate'],
     ['offline', 'Offline'],
-    ['kingsideAttack', 'Kingside Attack'],
+    ['kingsideAttack', 'Kingside attack'],
+    ['oneMove', 'One-move puzzle'],
+    ['attackingF2F7', 'Attacking f2 or f7'],
   ])('theme %s reads %s', (theme, label) => {
     expect(_prettyTheme(theme)).toBe(label);
   });
@@ -288,7 +311,7 @@ describe('view state', () => {
     play('c4f7');
     ctl.dispose();
     vi.advanceTimersByTime(OPPONENT_DELAY_MS);
-    expect(ctl.board.game.historyLength()).toBe(1);
+    expect(ctl.board.game.historyLength()).toBe(2); // the set-up move and the solver's
     expect(source.disposed).toBe(true);
   });
 });
@@ -310,7 +333,9 @@ describe('feel', () => {
     source.queue.push(THREE_MOVES);
     ctl = new PuzzleController(host, source, feedback);
     ctl.start();
-    await flush();
+    await settle();
+    expect(ctl.getSnapshot().announcement).toBe('Opponent: bishop takes d1');
+    expect(cues.splice(0)).toEqual(['capture']);
 
     play('c4f7');
     await flush();
@@ -333,10 +358,204 @@ describe('feel', () => {
     source.queue.push(THREE_MOVES, THREE_MOVES);
     ctl = new PuzzleController(host, source, feedback);
     ctl.start();
-    await flush();
+    await settle();
     play('c4f7');
     expect(ctl.getSnapshot().announcement).not.toBe('');
     await ctl._loadPuzzle();
     expect(ctl.getSnapshot().announcement).toBe('');
+  });
+});
+
+describe('the set-up move', () => {
+  it('opens before the opponent’s last move of the game, then plays it in and gives the solver the move', async () => {
+    source.queue.push(THREE_MOVES);
+    ctl = new PuzzleController(host, source);
+    ctl.start();
+    await flush();
+    expect(ctl.getSnapshot()).toMatchObject({
+      phase: 'opponentTurn',
+      moves: [],
+      orientation: 'white',
+      firstMove: { number: 5, blackFirst: true },
+    });
+    expect(ctl.board.game.turn()).toBe('b');
+    expect(ctl.board.game.get('d1')).toEqual({ color: 'w', type: 'q' });
+
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    expect(ctl.getSnapshot()).toMatchObject({ phase: 'userTurn', moves: ['Bxd1'], index: 0 });
+    expect(ctl.board.game.lastMove()).toMatchObject({ from: 'g4', to: 'd1', san: 'Bxd1' });
+    expect(ctl.board.game.fen()).toBe(ctl.getSnapshot().startFen);
+  });
+
+  it.each([
+    [
+      'a promotion',
+      'e4 d5 exd5 c6 dxc6 Nf6 cxb7 Nbd7 bxa8=Q',
+      'e7e5',
+      { from: 'b7', to: 'a8', promotion: 'q' },
+    ],
+    ['a castle', 'e4 e5 Nf3 Nc6 Bc4 Bc5 O-O', 'g8f6', { from: 'e1', to: 'g1', san: 'O-O' }],
+  ])('a game that ends on %s plays it in as that move', async (_, pgn, first, last) => {
+    await open(
+      withStartFen({ game: { pgn }, puzzle: { id: 'setup1', rating: 1500, solution: [first], themes: [] } }),
+    );
+    expect(ctl.getSnapshot().phase).toBe('userTurn');
+    expect(ctl.board.game.lastMove()).toMatchObject(last);
+    play(first);
+    expect(ctl.getSnapshot().phase).toBe('solved');
+  });
+
+  it('a puzzle without its game, or with a set-up that does not lead to it, opens as it stands', async () => {
+    const fen = '6k1/5ppp/8/8/8/8/5PPP/4R1K1 w - - 0 1';
+    await open({
+      puzzle: {
+        id: 'x1',
+        fen,
+        setupFen: fen,
+        setupMove: 'e1e2',
+        solution: ['e1e8'],
+        rating: 900,
+        themes: [],
+      },
+    });
+    expect(ctl.getSnapshot()).toMatchObject({ phase: 'userTurn', setupFen: null, moves: [] });
+    expect(ctl.board.game.historyLength()).toBe(0);
+  });
+});
+
+describe('after a wrong move', () => {
+  it('"Dobara try karo" takes the move back; solving then changes neither the streak nor the rating', async () => {
+    store.data.set('acc_guest_puzzle_streak', '4');
+    await open(THREE_MOVES);
+    play('c4b5');
+    await flush();
+    const afterMiss = store.data.get('acc_guest_puzzle_rating_v1');
+    expect(host.dialogs[0].playerRating?.change).toMatch(/^−\d+$/);
+    host.dialogs[0].answer('retry');
+    await flush();
+    expect(ctl.getSnapshot()).toMatchObject({ phase: 'userTurn', retrying: true, moves: ['Bxd1'] });
+    expect(ctl.board.game.fen()).toBe(ctl.getSnapshot().startFen);
+
+    play('c4f7');
+    vi.advanceTimersByTime(OPPONENT_DELAY_MS);
+    play('c3d5');
+    await flush();
+    expect(host.dialogs[1]).toMatchObject({
+      title: '✅ Puzzle Solved!',
+      message: 'Rating: 1120\n🔥 Streak: 0   (best: 0)',
+      playerRating: { change: null },
+    });
+    expect([stat('stat_puzzles_attempted'), stat('stat_puzzles_solved'), stat('puzzle_streak')]).toEqual([
+      '1',
+      undefined,
+      '0',
+    ]);
+    expect(store.data.get('acc_guest_puzzle_rating_v1')).toBe(afterMiss);
+  });
+
+  it('a second miss on a retry counts nothing and offers the same ways on', async () => {
+    await open(bundledPuzzle(0));
+    play('e1e2');
+    await flush();
+    host.dialogs[0].answer('retry');
+    await flush();
+    play('e1e3');
+    await flush();
+    expect(host.dialogs[1]).toMatchObject({ message: 'The correct move was Re8#.' });
+    expect(host.dialogs[1].buttons.map((b) => b.value)).toEqual(['look', 'retry', 'solution', 'next']);
+    expect(stat('stat_puzzles_attempted')).toBe('1');
+  });
+
+  it('"Solution dikhao" steps the rest of the line with ◀ ▶ to its end', async () => {
+    await open(THREE_MOVES, bundledPuzzle(0));
+    play('c3d5');
+    await flush();
+    host.dialogs[0].answer('solution');
+    await flush();
+    expect(ctl.getSnapshot()).toMatchObject({ phase: 'solution', solutionShown: 0, moves: ['Bxd1'] });
+    expect(ctl.solutionLeft()).toBe(3);
+    const solutionBanner = () => bannerFor('solution', true, ctl.solutionLeft() === 0).text;
+    expect(solutionBanner()).toBe('📖 Solution — ek ek chaal dekho');
+
+    ctl._stepSolution(-1); // nothing before the start
+    for (let i = 0; i < 4; i++) ctl._stepSolution(1); // one more than the line
+    expect(ctl.getSnapshot()).toMatchObject({
+      solutionShown: 3,
+      moves: ['Bxd1', 'Bxf7+', 'Ke7', 'Nd5#'],
+    });
+    expect(ctl.solutionLeft()).toBe(0);
+    expect(solutionBanner()).toBe('📖 Solution poora hua');
+    expect(ctl.board.game.isCheckmate()).toBe(true);
+
+    ctl._stepSolution(-1);
+    expect(ctl.getSnapshot()).toMatchObject({ solutionShown: 2, moves: ['Bxd1', 'Bxf7+', 'Ke7'] });
+    // The view counts nothing more than the miss did.
+    expect(stat('stat_puzzles_attempted')).toBe('1');
+    await next();
+    expect(ctl.getSnapshot()).toMatchObject({ phase: 'userTurn', solutionShown: 0 });
+  });
+
+  it('"Look at Board" leaves the miss on the board; the screen’s buttons then go on from there', async () => {
+    await open(bundledPuzzle(0));
+    play('e1e2');
+    await flush();
+    host.dialogs[0].answer(undefined); // tapped away
+    await flush();
+    expect(ctl.getSnapshot().phase).toBe('failed');
+    ctl._showSolution();
+    ctl._stepSolution(1);
+    expect(ctl.getSnapshot().moves).toEqual(['Re8#']);
+  });
+});
+
+describe('the rating', () => {
+  it('moves once per Lichess puzzle, shown with its change; built-in puzzles and a puzzle seen before leave it', async () => {
+    await open(THREE_MOVES, bundledPuzzle(0), THREE_MOVES);
+    expect(ctl.getSnapshot().player).toEqual({ rating: 1500, provisional: true });
+    play('c4f7');
+    vi.advanceTimersByTime(OPPONENT_DELAY_MS);
+    play('c3d5');
+    await flush();
+    const gain = host.dialogs[0].playerRating!;
+    expect(gain.change).toMatch(/^\+\d+$/);
+    const rating = 1500 + Number(gain.change!.slice(1));
+    expect(gain.text).toBe(`Rating ${rating}?`);
+    expect(ctl.getSnapshot().player).toEqual({ rating, provisional: true });
+
+    host.dialogs[0].answer('next');
+    await settle();
+    play('e1e8');
+    await flush();
+    expect(host.dialogs[1].playerRating).toEqual({ text: `Rating ${rating}?`, change: null });
+
+    host.dialogs[1].answer('next');
+    await settle();
+    play('c4b5');
+    await flush();
+    expect(host.dialogs[2].playerRating).toEqual({ text: `Rating ${rating}?`, change: null });
+    expect(ctl.getSnapshot().streak).toBe(0); // the streak still counts it
+  });
+
+  it('a damaged stored rating is said once and starts again, even when the first screen closes at once', async () => {
+    store.data.set('acc_guest_puzzle_rating_v1', '{oops');
+    // As under StrictMode: one trainer started and disposed before anything could be shown.
+    const first = new PuzzleController(host, new ScriptedSource());
+    first.start();
+    first.dispose();
+    await open(THREE_MOVES);
+    expect(host.snacks.filter((t) => t.startsWith('Puzzle rating parhi nahi'))).toHaveLength(1);
+    expect(ctl.getSnapshot().player).toEqual({ rating: 1500, provisional: true });
+    play('c3d5');
+    await flush();
+    expect(host.snacks).toHaveLength(1);
+  });
+});
+
+describe('the daily puzzle', () => {
+  it('is marked while it is shown', async () => {
+    await open({ ...THREE_MOVES, daily: true }, bundledPuzzle(0));
+    expect(ctl.getSnapshot().daily).toBe(true);
+    await next();
+    expect(ctl.getSnapshot().daily).toBe(false);
   });
 });

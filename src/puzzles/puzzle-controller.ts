@@ -6,20 +6,27 @@ import { sanHistory } from '../board/material';
 import type { Side } from '../board/vocabulary';
 import { uciToSan } from '../localgame/chess-utils';
 import { StatsManager } from '../records/stats';
-import type { PuzzleObject } from './puzzle-api';
+import { isLichessPuzzleId, type PuzzleObject } from './puzzle-api';
+import { formatRatingChange, PuzzleRating, type RatingShown } from './puzzle-rating';
 import { PuzzleSource } from './puzzle-source';
 import { SnapshotStore } from '../ui/snapshot-store';
 
-export type PuzzlePhase = 'loading' | 'userTurn' | 'opponentTurn' | 'solved' | 'failed';
+export type PuzzlePhase = 'loading' | 'userTurn' | 'opponentTurn' | 'solved' | 'failed' | 'solution';
 export type BannerTone = 'grey' | 'green' | 'red';
 
 export const OPPONENT_DELAY_MS = 700;
+/** The new board is drawn on the position before the opponent's move, then the move comes in. */
+export const SETUP_DELAY_MS = 500;
 export const LOAD_FAILED = 'Puzzle load nahi hua. Internet check karo.\n';
 
 export interface DialogButton {
   label: string;
-  value: 'next' | 'look';
+  value: 'next' | 'look' | 'retry' | 'solution';
 }
+
+export const RETRY = 'Dobara try karo';
+export const SHOW_SOLUTION = 'Solution dikhao';
+export const DAILY_MARK = 'Aaj ka puzzle 📅';
 
 export interface PuzzleDialog {
   title: string;
@@ -27,6 +34,8 @@ export interface PuzzleDialog {
   buttons: readonly DialogButton[];
   /** Whether a tap outside closes it. */
   dismissible: boolean;
+  /** The player's own rating, with what this puzzle changed ("+14", "−9") when it counted. */
+  playerRating?: { text: string; change: string | null };
 }
 
 /** What the screen shows on the trainer's behalf. */
@@ -49,6 +58,8 @@ export interface PuzzleSnapshot {
   /** Counts loads, so even the same puzzle shown twice gets a fresh board. */
   readonly loadId: number;
   readonly startFen: string;
+  /** The position before the opponent's move that sets the puzzle up; null when there is none. */
+  readonly setupFen: string | null;
   readonly turnFen: string | null;
   readonly solution: readonly string[];
   readonly index: number;
@@ -60,6 +71,23 @@ export interface PuzzleSnapshot {
   readonly best: number;
   /** The last move in words, for the screen reader's live region. */
   readonly announcement: string;
+  /** Today's daily puzzle is on the board. */
+  readonly daily: boolean;
+  /** The same position tried again after a wrong move: nothing is counted any more. */
+  readonly retrying: boolean;
+  /** In the solution view: how many moves of the rest of the line are on the board. */
+  readonly solutionShown: number;
+  /** The player's puzzle rating; null until it has been read. */
+  readonly player: RatingShown | null;
+  /** The game's move number and side to move where the board's line starts, for the move strip. */
+  readonly firstMove: { number: number; blackFirst: boolean };
+}
+
+/** Move number and side to move of a FEN (its sixth and second fields). */
+function firstMoveOf(fen: string): PuzzleSnapshot['firstMove'] {
+  const fields = fen.split(' ');
+  const n = Number(fields[5]);
+  return { number: Number.isInteger(n) && n > 0 ? n : 1, blackFirst: fields[1] === 'b' };
 }
 
 /** A puzzle that arrived but cannot be played; shown as the app's general errors are. */
@@ -75,19 +103,50 @@ function describe(e: unknown): string {
   return String(e);
 }
 
-/** "mateIn1" → "Mate In1", "smotheredMate" → "Smothered Mate". */
+// Names the service gives its themes where the words alone do not say it.
+const THEME_NAMES: Record<string, string> = {
+  oneMove: 'One-move puzzle',
+  short: 'Short puzzle',
+  long: 'Long puzzle',
+  veryLong: 'Very long puzzle',
+  mix: 'Healthy mix',
+  master: 'Master games',
+  masterVsMaster: 'Master vs Master games',
+  superGM: 'Super GM games',
+  attackingF2F7: 'Attacking f2 or f7',
+  xRayAttack: 'X-Ray attack',
+  queenRookEndgame: 'Queen and Rook',
+  anastasiaMate: "Anastasia's mate",
+  bodenMate: "Boden's mate",
+  morphysMate: "Morphy's mate",
+  pillsburysMate: "Pillsbury's mate",
+  swallowstailMate: "Swallow's tail mate",
+  mate: 'Checkmate',
+  underPromotion: 'Underpromotion',
+};
+
+/** A theme in words, as the service names it: "mateIn1" → "Mate in 1", "smotheredMate" → "Smothered mate". */
 export function _prettyTheme(theme: string): string {
-  return theme
-    .replace(/[A-Z]/g, (c) => ' ' + c)
+  const named = THEME_NAMES[theme];
+  if (named) return named;
+  const words = theme
+    .replace(/([A-Z])/g, ' $1')
+    .replace(/(\d+)/g, ' $1')
     .trim()
-    .split(' ')
+    .split(/\s+/)
     .filter(Boolean)
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(' ');
+    .map((w) => w.toLowerCase());
+  if (words.length === 0) return '';
+  words[0] = words[0].charAt(0).toUpperCase() + words[0].slice(1);
+  return words.join(' ');
 }
 
 /** The phase line above the board. */
-export function bannerFor(phase: PuzzlePhase, whiteToMove: boolean): { text: string; tone: BannerTone } {
+export function bannerFor(
+  phase: PuzzlePhase,
+  whiteToMove: boolean,
+  solutionDone = false,
+): { text: string; tone: BannerTone } {
   switch (phase) {
     case 'loading':
       return { text: '…', tone: 'grey' };
@@ -101,12 +160,18 @@ export function bannerFor(phase: PuzzlePhase, whiteToMove: boolean): { text: str
       return { text: '✅ Solved! Brilliant.', tone: 'green' };
     case 'failed':
       return { text: '❌ Wrong move.', tone: 'red' };
+    case 'solution':
+      return solutionDone
+        ? { text: '📖 Solution poora hua', tone: 'grey' }
+        : { text: '📖 Solution — ek ek chaal dekho', tone: 'grey' };
   }
 }
 
 interface ReadPuzzle {
   id: string;
   fen: string;
+  /** The opponent's set-up move and the position before it, when the puzzle came with its game. */
+  setup: { fen: string; move: string } | null;
   solution: string[];
   rating: number;
   themes: string[];
@@ -142,7 +207,18 @@ function readPuzzle(body: PuzzleObject): ReadPuzzle {
   if (!Array.isArray(themes) || !themes.every((t) => typeof t === 'string')) {
     throw new PuzzleContentError('puzzle without "themes"');
   }
-  return { id, fen, solution: line, rating: Math.trunc(rating), themes, game };
+  return { id, fen, setup: readSetup(puzzle, fen), solution: line, rating: Math.trunc(rating), themes, game };
+}
+
+/** The set-up move when it is there and leads to the puzzle's position; else the puzzle opens as it is. */
+function readSetup(puzzle: Record<string, unknown>, fen: string): ReadPuzzle['setup'] {
+  const { setupFen, setupMove } = puzzle;
+  if (typeof setupFen !== 'string' || typeof setupMove !== 'string') return null;
+  const game = ChessGame.tryFromFen(setupFen);
+  if (!game) return null;
+  const uci = standardUci(game, setupMove);
+  if (!game.move(uci.slice(0, 2), uci.slice(2, 4), uci.slice(4) || undefined)) return null;
+  return game.fen() === fen ? { fen: setupFen, move: setupMove } : null;
 }
 
 const INITIAL: PuzzleSnapshot = {
@@ -151,6 +227,7 @@ const INITIAL: PuzzleSnapshot = {
   puzzleId: '',
   loadId: 0,
   startFen: '',
+  setupFen: null,
   turnFen: null,
   solution: [],
   index: 0,
@@ -161,6 +238,11 @@ const INITIAL: PuzzleSnapshot = {
   streak: 0,
   best: 0,
   announcement: '',
+  daily: false,
+  retrying: false,
+  solutionShown: 0,
+  player: null,
+  firstMove: { number: 1, blackFirst: false },
 };
 
 /**
@@ -194,6 +276,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
   start(): void {
     this.feedback?.prepare?.();
     void this._refreshStreak();
+    void this.readRating();
     void this._loadPuzzle();
   }
 
@@ -211,13 +294,16 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     clearTimeout(this.replyTimer);
     this.update({ phase: 'loading', errorText: null });
     try {
-      const read = readPuzzle(await this.source._fetchRawPuzzle());
+      const body = await this.source._fetchRawPuzzle();
+      const read = readPuzzle(body);
       if (this.disposed || seq !== this.loadSeq) return;
-      this.board.setGame(read.game);
+      const setup = read.setup;
+      this.board.setGame(setup ? new ChessGame(setup.fen) : read.game);
       this.update({
         puzzleId: read.id,
         loadId: seq,
         startFen: read.fen,
+        setupFen: setup?.fen ?? null,
         turnFen: read.fen,
         solution: read.solution,
         index: 0,
@@ -225,13 +311,29 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
         themes: read.themes,
         orientation: read.game.turn() === 'w' ? 'white' : 'black',
         moves: [],
-        phase: 'userTurn',
+        phase: setup ? 'opponentTurn' : 'userTurn',
         announcement: '',
+        daily: body.daily === true,
+        firstMove: firstMoveOf(setup?.fen ?? read.fen),
+        retrying: false,
+        solutionShown: 0,
       });
+      if (setup) this.replyTimer = setTimeout(() => this.playSetup(seq, setup.move), SETUP_DELAY_MS);
     } catch (e) {
       if (this.disposed || seq !== this.loadSeq) return;
       this.update({ errorText: LOAD_FAILED + describe(e) });
     }
+  }
+
+  /** The opponent's move that sets the puzzle up, played onto the board as any reply is. */
+  private playSetup(seq: number, move: string): void {
+    if (this.disposed || seq !== this.loadSeq || this.snap.phase !== 'opponentTurn') return;
+    this._playUci(move);
+    this.update({
+      announcement: this.moveCue('Opponent', false),
+      moves: sanHistory(this.board.game),
+      phase: 'userTurn',
+    });
   }
 
   /** The board's move callback: the move is already on the board. */
@@ -288,7 +390,22 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     return this.board.move(move.slice(0, 2), move.slice(2, 4), move.slice(4, 5) || undefined) !== null;
   }
 
-  private async record(solved: boolean): Promise<void> {
+  /** Streak and counters, and the rating on a Lichess puzzle's first attempt; the rating's change. */
+  private async record(solved: boolean): Promise<number | null> {
+    const { puzzleId, rating } = this.snap;
+    const rated = isLichessPuzzleId(puzzleId)
+      ? PuzzleRating.record(puzzleId, rating, solved).then(
+          (r) => {
+            if (r.notice && !this.disposed) this.host.showSnack(r.notice);
+            this.update({ player: r.shown });
+            return r.change;
+          },
+          (e: unknown) => {
+            if (!this.disposed) this.host.showSnack('Puzzle rating save nahi ho saki: ' + describe(e));
+            return null;
+          },
+        )
+      : Promise.resolve(null);
     try {
       const notice = await StatsManager.recordPuzzle(solved);
       if (notice && !this.disposed) this.host.showSnack(notice.message);
@@ -296,12 +413,22 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       if (!this.disposed) this.host.showSnack('Puzzle result save nahi ho saka: ' + describe(e));
     }
     await this._refreshStreak();
+    return rated;
+  }
+
+  /** The rating line of a dialog: the player's rating, with this puzzle's change when it counted. */
+  private ratingLine(change: number | null): PuzzleDialog['playerRating'] {
+    const player = this.snap.player;
+    if (!player) return undefined;
+    return { text: ratingText(player), change: change === null ? null : formatRatingChange(change) };
   }
 
   async _onSolved(): Promise<void> {
     const seq = this.loadSeq;
+    const counts = !this.snap.retrying;
     this.update({ phase: 'solved' });
-    await this.record(true);
+    // A retry that solves is its own reward: the streak and the rating stay as the miss left them.
+    const change = counts ? await this.record(true) : null;
     if (this.disposed || seq !== this.loadSeq) return;
     const { rating, streak, best } = this.snap;
     const answer = await this.host.showDialog({
@@ -309,28 +436,93 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       message: `Rating: ${rating}\n🔥 Streak: ${streak}   (best: ${best})`,
       buttons: [{ label: 'Next Puzzle →', value: 'next' }],
       dismissible: false,
+      playerRating: this.ratingLine(change),
     });
     if (answer === 'next' && !this.disposed) void this._loadPuzzle();
   }
 
   async _onFailed(correctUci: string): Promise<void> {
     const seq = this.loadSeq;
+    const counts = !this.snap.retrying;
     const before = this.snap.turnFen ?? this.snap.startFen;
     // Named on the position before the wrong move, in the form the board writes castles.
     const san = uciToSan(before, standardUci(new ChessGame(before), correctUci));
     this.update({ phase: 'failed' });
-    await this.record(false);
+    const change = counts ? await this.record(false) : null;
     if (this.disposed || seq !== this.loadSeq) return;
     const answer = await this.host.showDialog({
       title: '❌ Wrong Move',
-      message: `The correct move was ${san}.\nStreak reset — try the next one!`,
+      // Missed again on a retry, the streak was already gone.
+      message: counts
+        ? `The correct move was ${san}.\nStreak reset — try the next one!`
+        : `The correct move was ${san}.`,
       buttons: [
         { label: 'Look at Board', value: 'look' },
+        { label: RETRY, value: 'retry' },
+        { label: SHOW_SOLUTION, value: 'solution' },
         { label: 'Next Puzzle →', value: 'next' },
       ],
       dismissible: true,
+      playerRating: this.ratingLine(change),
     });
-    if (answer === 'next' && !this.disposed) void this._loadPuzzle();
+    if (this.disposed || seq !== this.loadSeq) return;
+    if (answer === 'next') void this._loadPuzzle();
+    else if (answer === 'retry') this._retry();
+    else if (answer === 'solution') this._showSolution();
+  }
+
+  /** Takes the wrong move back and lets the player try the same position again. */
+  _retry(): void {
+    if (this.snap.phase !== 'failed') return;
+    this.board.undo();
+    this.update({
+      phase: 'userTurn',
+      retrying: true,
+      moves: sanHistory(this.board.game),
+      announcement: '',
+    });
+  }
+
+  /** Takes the wrong move back; the rest of the line is then stepped through with ◀ ▶. */
+  _showSolution(): void {
+    if (this.snap.phase !== 'failed') return;
+    this.board.undo();
+    this.update({
+      phase: 'solution',
+      solutionShown: 0,
+      moves: sanHistory(this.board.game),
+      announcement: '',
+    });
+  }
+
+  /** How many moves the solution view has left to show after the ones on the board. */
+  solutionLeft(): number {
+    const s = this.snap;
+    return s.phase === 'solution' ? s.solution.length - s.index - s.solutionShown : 0;
+  }
+
+  /** ▶ (+1) plays the next move of the line, ◀ (−1) takes the last one shown back. */
+  _stepSolution(step: 1 | -1): void {
+    const s = this.snap;
+    if (s.phase !== 'solution') return;
+    if (step === 1) {
+      if (this.solutionLeft() <= 0) return;
+      const byUser = s.solutionShown % 2 === 0;
+      this._playUci(s.solution[s.index + s.solutionShown]);
+      this.update({
+        solutionShown: s.solutionShown + 1,
+        moves: sanHistory(this.board.game),
+        announcement: this.moveCue(byUser ? 'Solution' : 'Opponent', byUser),
+      });
+    } else {
+      if (s.solutionShown <= 0) return;
+      this.board.undo();
+      this.update({
+        solutionShown: s.solutionShown - 1,
+        moves: sanHistory(this.board.game),
+        announcement: '',
+      });
+    }
   }
 
   async _refreshStreak(): Promise<void> {
@@ -342,7 +534,26 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     }
   }
 
+  private async readRating(): Promise<void> {
+    try {
+      const r = await PuzzleRating.current();
+      if (this.disposed) return;
+      this.update({ player: r.shown });
+      if (r.notice) {
+        this.host.showSnack(r.notice);
+        await PuzzleRating.acknowledge();
+      }
+    } catch (e) {
+      if (!this.disposed) this.host.showSnack('Puzzle rating parhi nahi ja saki: ' + describe(e));
+    }
+  }
+
   _flipBoard(): void {
     this.update({ orientation: this.snap.orientation === 'white' ? 'black' : 'white' });
   }
+}
+
+/** "Rating 1532", with "?" while it is still provisional. */
+export function ratingText(player: RatingShown): string {
+  return `Rating ${player.rating}${player.provisional ? '?' : ''}`;
 }

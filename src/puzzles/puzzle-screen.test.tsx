@@ -42,7 +42,7 @@ describe('PuzzleScreen', () => {
     const started = made.filter((m) => m.loads > 0);
     expect(started.filter((m) => !m.disposed)).toEqual([{ disposed: false, loads: 1 }]);
     expect(screen.getByTestId('puzzle-board')).toHaveAttribute('data-puzzle-id', 'offline-1');
-    expect(screen.getByText('Mate In1')).toBeInTheDocument();
+    expect(screen.getByText('Mate in 1')).toBeInTheDocument();
     expect(bottomLeft()).toBe('a1');
 
     fireEvent.click(screen.getByRole('button', { name: 'Flip board' }));
@@ -54,5 +54,38 @@ describe('PuzzleScreen', () => {
     });
     expect(await screen.findByRole('dialog', { name: '✅ Puzzle Solved!' })).toBeInTheDocument();
     expect(screen.getByText('✅ Solved! Brilliant.')).toBeInTheDocument();
+  });
+
+  it('shows the rating and the daily mark, and after a miss offers a retry and the solution on the screen', async () => {
+    const daily: PuzzleObject = {
+      daily: true,
+      puzzle: {
+        id: 'Abc12',
+        fen: '6k1/5ppp/8/8/8/8/5PPP/4R1K1 w - - 0 1',
+        solution: ['e1e8'],
+        rating: 1500,
+        themes: ['backRankMate'],
+      },
+    };
+    const provider: PuzzleProvider = { _fetchRawPuzzle: () => Promise.resolve(daily), dispose: () => {} };
+    renderWithNavigator(<PuzzleScreen source={() => provider} />);
+    expect(await screen.findByText('Rating 1500?')).toBeInTheDocument();
+    expect(screen.getByText('Aaj ka puzzle 📅')).toBeInTheDocument();
+    expect(screen.getByText('Back rank mate')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'e1, white rook' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'e2, legal target' }));
+    });
+    const dialog = await screen.findByRole('dialog', { name: '❌ Wrong Move' });
+    expect(dialog).toHaveTextContent(/Rating \d+\? −\d+/);
+    // Tapped away: the board's own buttons take over.
+    await act(async () => fireEvent.click(dialog.parentElement!));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Solution dikhao' }));
+    expect(screen.getByRole('button', { name: 'Previous move' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Next move' }));
+    expect(screen.getByRole('button', { name: 'Next move' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^e8, white rook/ })).toBeInTheDocument();
   });
 });

@@ -1,5 +1,13 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { MdRefresh, MdSkipNext, MdSwapVert } from 'react-icons/md';
+import {
+  MdChevronLeft,
+  MdChevronRight,
+  MdLightbulbOutline,
+  MdRefresh,
+  MdReplay,
+  MdSkipNext,
+  MdSwapVert,
+} from 'react-icons/md';
 import { createFeedback } from '../board/feedback';
 import { HintChessBoard } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
@@ -12,7 +20,11 @@ import { useController } from '../ui/use-controller';
 import {
   _prettyTheme,
   bannerFor,
+  DAILY_MARK,
   PuzzleController,
+  ratingText,
+  RETRY,
+  SHOW_SOLUTION,
   type DialogButton,
   type PuzzleHost,
   type PuzzleProvider,
@@ -33,6 +45,17 @@ function makeHost(nav: AppNavigator): PuzzleHost {
             ))}
           >
             <span className="pz-dialog-text">{d.message}</span>
+            {d.playerRating && (
+              <span className="pz-dialog-rating">
+                {d.playerRating.text}
+                {d.playerRating.change !== null && ' '}
+                {d.playerRating.change !== null && (
+                  <span className={d.playerRating.change.startsWith('+') ? 'pz-gain' : 'pz-loss'}>
+                    {d.playerRating.change}
+                  </span>
+                )}
+              </span>
+            )}
           </DialogFrame>
         ),
         { dismissible: d.dismissible },
@@ -66,15 +89,55 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
       </div>
     );
   } else {
-    const banner = bannerFor(s.phase, ctl.board.game.turn() === 'w');
+    const banner = bannerFor(s.phase, ctl.board.game.turn() === 'w', ctl.solutionLeft() === 0);
+    let actions = null;
+    if (s.phase === 'failed') {
+      actions = (
+        <div className="pz-actions">
+          <button type="button" className="orv-filled-button pz-quiet" onClick={() => ctl._retry()}>
+            <MdReplay aria-hidden="true" />
+            {RETRY}
+          </button>
+          <button type="button" className="orv-filled-button pz-quiet" onClick={() => ctl._showSolution()}>
+            <MdLightbulbOutline aria-hidden="true" />
+            {SHOW_SOLUTION}
+          </button>
+        </div>
+      );
+    } else if (s.phase === 'solution') {
+      actions = (
+        <div className="pz-actions">
+          <button
+            type="button"
+            className="orv-filled-button pz-quiet"
+            aria-label="Previous move"
+            disabled={s.solutionShown === 0}
+            onClick={() => ctl._stepSolution(-1)}
+          >
+            <MdChevronLeft aria-hidden="true" className="pz-step-icon" />
+          </button>
+          <button
+            type="button"
+            className="orv-filled-button pz-quiet"
+            aria-label="Next move"
+            disabled={ctl.solutionLeft() === 0}
+            onClick={() => ctl._stepSolution(1)}
+          >
+            <MdChevronRight aria-hidden="true" className="pz-step-icon" />
+          </button>
+        </div>
+      );
+    }
     body = (
       <div className="pz-body">
         <div className="pz-stats">
           <span>⭐ {s.rating}</span>
+          {s.player && <span data-testid="puzzle-player-rating">{ratingText(s.player)}</span>}
           <span>🔥 Streak {s.streak}</span>
         </div>
-        {s.themes.length > 0 && (
+        {(s.daily || s.themes.length > 0) && (
           <div className="pz-themes" aria-label="Themes">
+            {s.daily && <span className="pz-theme pz-daily">{DAILY_MARK}</span>}
             {s.themes.slice(0, 4).map((t, i) => (
               <span key={i} className="pz-theme">
                 {_prettyTheme(t)}
@@ -85,23 +148,31 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
         <div className={`pz-banner ${banner.tone}`} data-testid="puzzle-banner" role="status">
           {banner.text}
         </div>
-        <MoveHistoryStrip moves={s.moves} currentPly={s.moves.length} />
+        <MoveHistoryStrip moves={s.moves} currentPly={s.moves.length} start={s.firstMove} />
+        {/* The board takes what the height leaves after its buttons, which sit right under it. */}
         <div className="pz-board-area">
-          <div className="pz-board" data-testid="puzzle-board" data-puzzle-id={s.puzzleId}>
-            <HintChessBoard
-              key={`${s.puzzleId}:${s.loadId}`}
-              controller={ctl.board}
-              orientation={s.orientation}
-              enabled={s.phase === 'userTurn'}
-              onMove={onMove}
-            />
+          <div className={actions ? 'pz-stack with-actions' : 'pz-stack'}>
+            <div className="pz-board" data-testid="puzzle-board" data-puzzle-id={s.puzzleId}>
+              <HintChessBoard
+                key={`${s.puzzleId}:${s.loadId}`}
+                controller={ctl.board}
+                orientation={s.orientation}
+                enabled={s.phase === 'userTurn'}
+                onMove={onMove}
+              />
+            </div>
+            {actions}
+            <button
+              type="button"
+              className="orv-filled-button pz-next"
+              onClick={() => void ctl._loadPuzzle()}
+            >
+              <MdSkipNext aria-hidden="true" />
+              Next Puzzle
+            </button>
           </div>
         </div>
         <MoveAnnouncer text={s.announcement} />
-        <button type="button" className="orv-filled-button pz-next" onClick={() => void ctl._loadPuzzle()}>
-          <MdSkipNext aria-hidden="true" />
-          Next Puzzle
-        </button>
       </div>
     );
   }

@@ -107,6 +107,20 @@ describe('start position from the service form', () => {
     expect(broken.puzzle).not.toHaveProperty('fen');
     expect((broken.puzzle as { startError: string }).startError).toMatch(/move 5 "Kd5"/);
   });
+
+  it.each([
+    ['a plain move', 'e4 e5 Qh5 Nc6 Bc4 Nf6', 'g8f6'],
+    ['a promotion', 'e4 d5 exd5 c6 dxc6 Nf6 cxb7 Nbd7 bxa8=Q', 'b7a8q'],
+    ['a castle', 'e4 e5 Nf3 Nc6 Bc4 Bc5 O-O', 'e1g1'],
+  ])('the game’s last move, %s, is the set-up move, with the position before it', (_, pgn, move) => {
+    const p = withStartFen({ game: { pgn }, puzzle: { id: 'a' } }).puzzle as Record<string, string>;
+    const moves = pgn.split(' ');
+    expect(p.setupFen).toBe(replayed(moves.slice(0, -1).join(' ')));
+    expect(p.setupMove).toBe(move);
+    const after = new Chess(p.setupFen);
+    after.move({ from: move.slice(0, 2), to: move.slice(2, 4), promotion: move.slice(4) || undefined });
+    expect(after.fen()).toBe(p.fen);
+  });
 });
 
 describe('PuzzleApi failures', () => {
@@ -132,12 +146,14 @@ describe('_fetchRawPuzzle', () => {
     let now = DAY;
     const s = source({ now: () => now });
 
-    expect(idOf(await s._fetchRawPuzzle())).toBe(dailyId);
+    const first = await s._fetchRawPuzzle();
+    expect([idOf(first), first.daily]).toEqual([dailyId, true]);
     expect(store.data.get(DAILY_DATE_KEY)).toBe(today);
     expect(hits('/api/puzzle/next')).toBe(0); // nothing queued after the daily
 
     const second = await s._fetchRawPuzzle();
     expect(idOf(second)).not.toMatch(/^offline/);
+    expect(second.daily).toBeUndefined();
     await until(() => hits('/api/puzzle/next') === 2); // its own request and the queued one
     const third = await s._fetchRawPuzzle();
     await until(() => hits('/api/puzzle/next') === 3); // the queued answer was taken, the next one queued

@@ -107,7 +107,8 @@ export class PuzzleSource {
           this.onStoreError(e);
         }
         this.shownFromNetwork(daily);
-        return daily;
+        // Marked, so the trainer can say which one is today's.
+        return { ...daily, daily: true };
       }
     }
 

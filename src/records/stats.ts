@@ -4,6 +4,7 @@ import { prefs, type PrefsStore } from '../platform/prefs';
 import { localIsoDateTime } from '../platform/local-date';
 import { withStoreLock } from '../platform/store-lock';
 import { copyLegacyOnce } from '../platform/scoped-copy';
+import { keepAside } from './keep-aside';
 
 /**
  * One finished game as stored. Entries written by older versions may lack any key, so every
@@ -150,10 +151,6 @@ interface CounterWrite {
   value: number;
 }
 
-function localDay(): string {
-  return localIsoDateTime().slice(0, 10);
-}
-
 /**
  * Counters and game history of the signed-in account or the guest. Nothing is kept in memory:
  * the scope is looked up once per call, so a change of account applies to the next call. Every
@@ -188,23 +185,6 @@ export class StatsManager {
     return (await prefs().getInt(key)) ?? 0;
   }
 
-  /** A stored value that is not a free name yet: the base, then base_2, base_3 … */
-  private static async _freeKey(base: string, raw: string): Promise<string | null> {
-    const store = prefs();
-    for (let n = 1; ; n++) {
-      const key = n === 1 ? base : `${base}_${n}`;
-      const there = await store.getString(key);
-      if (there === null) return key;
-      if (there === raw) return null; // already kept aside, byte for byte
-    }
-  }
-
-  /** Copies an unreadable stored value, unchanged, to a dated key beside it. */
-  private static async _keepAside(key: string, raw: string): Promise<void> {
-    const aside = await StatsManager._freeKey(`${key}_unreadable_${localDay()}`, raw);
-    if (aside !== null) await prefs().setString(aside, raw);
-  }
-
   /**
    * The counters' next values: each key plus its step (or the value given). A counter whose text
    * is not a number is kept aside first and counts from 0.
@@ -219,7 +199,7 @@ export class StatsManager {
       const before = await store.getString(step.key);
       let current = before === null ? 0 : await store.getInt(step.key);
       if (current === null) {
-        await StatsManager._keepAside(step.key, before!);
+        await keepAside(step.key, before!);
         keptAside = true;
         current = 0;
       }
@@ -350,7 +330,7 @@ export class StatsManager {
         try {
           list = decodeHistory(raw);
         } catch {
-          await StatsManager._keepAside(key, raw);
+          await keepAside(key, raw);
           keptAside = true;
         }
       }
