@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { STANDIN_PORT } from '../playwright.config';
+import { readmeShot } from './readme-shot';
 
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 
@@ -99,6 +100,7 @@ test('friends: add a Lichess user and a local friend, invite both, message one',
     .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
   expect(cut).toEqual([]);
   await shot(page, 'friends');
+  await readmeShot(page, 'friends');
 
   // The local friend plays on this phone.
   await local.getByRole('button', { name: 'Invite' }).click();
