@@ -49,7 +49,7 @@ export function _dur(ms: number): string {
 export type TournamentPhase = 'running' | 'upcoming' | 'finished';
 
 /** Not started yet, over, or else under way (also when the list gives no times). */
-export function tournamentPhase(t: Tournament, now: number): TournamentPhase {
+function tournamentPhase(t: Tournament, now: number): TournamentPhase {
   if (t.startsAt !== null && now < t.startsAt) return 'upcoming';
   if (t.finishesAt !== null && now >= t.finishesAt) return 'finished';
   return 'running';
