@@ -106,28 +106,21 @@ function ResultCard({
   emptyNote?: string;
 }) {
   const empty = record.w === 0 && record.l === 0 && record.d === 0;
-  if (empty && emptyNote) {
-    return (
-      <section aria-label={title} className="st-card">
-        <div className="st-card-text">
-          <div className="st-card-title">{title}</div>
-          <div className="st-card-subtitle">{emptyNote}</div>
-        </div>
-      </section>
-    );
-  }
+  const note = empty ? emptyNote : undefined;
   return (
     <section aria-label={title} className="st-card">
       <div className="st-card-text">
         <div className="st-card-title">{title}</div>
-        <div className="st-card-subtitle">{subtitle}</div>
+        <div className="st-card-subtitle">{note ?? subtitle}</div>
       </div>
-      <div className="st-counts">
-        <Count text={`${record.w}W`} kind="win" />
-        <Count text={`${record.l}L`} kind="loss" />
-        <Count text={`${record.d}D`} kind="draw" />
-        {empty && <span className="st-empty">—</span>}
-      </div>
+      {note === undefined && (
+        <div className="st-counts">
+          <Count text={`${record.w}W`} kind="win" />
+          <Count text={`${record.l}L`} kind="loss" />
+          <Count text={`${record.d}D`} kind="draw" />
+          {empty && <span className="st-empty">—</span>}
+        </div>
+      )}
     </section>
   );
 }
