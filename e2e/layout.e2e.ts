@@ -95,6 +95,19 @@ for (const size of [
       expect(broken).toEqual([]);
     });
 
+    test('a snack never covers the control it answers', async ({ page }) => {
+      await signInAsGuest(page);
+      await page.getByRole('button', { name: '▶ Start Game' }).click();
+      const find = page.getByRole('button', { name: 'Find Opponent' });
+      await find.click();
+      const snack = page.getByRole('status');
+      await expect(snack).toHaveText('Pehle apna Lichess token paste karo.');
+      await page.waitForTimeout(300); // its entry animation
+      const a = (await snack.boundingBox())!;
+      const b = (await find.boundingBox())!;
+      expect(a.y + a.height <= b.y || b.y + b.height <= a.y).toBe(true);
+    });
+
     test('a snack shows above a dialog, undimmed, with its closing emoji on the line of its last word', async ({
       page,
     }) => {

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -381,6 +382,8 @@ export function NavigatorView({ navigator: nav, systemBack = true }: NavigatorVi
   const overlayOpen = snap.overlays.length > 0;
   const stackRef = useRef<HTMLDivElement>(null);
   useFocusPageHeading(stackRef, snap.routes.at(-1)?.id);
+  const snackHostRef = useRef<HTMLDivElement>(null);
+  useSnackClearOfFocus(snackHostRef, snap.snack?.id);
   return (
     <NavigatorContext.Provider value={nav}>
       <div ref={stackRef} className="orv-stack">
@@ -402,7 +405,7 @@ export function NavigatorView({ navigator: nav, systemBack = true }: NavigatorVi
         {snap.overlays.map((overlay, i) => (
           <OverlayLayer key={overlay.id} nav={nav} overlay={overlay} isTop={i === snap.overlays.length - 1} />
         ))}
-        <div className="orv-snack-host" aria-live="polite">
+        <div ref={snackHostRef} className="orv-snack-host" aria-live="polite">
           {snap.snack && (
             <div key={snap.snack.id} className="orv-snack" role="status" onClick={() => nav.hideSnack()}>
               {snap.snack.text}
@@ -412,6 +415,24 @@ export function NavigatorView({ navigator: nav, systemBack = true }: NavigatorVi
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * A snack sits at the foot of the screen unless the control it answers (the one with the focus, as
+ * the tap left it) is there: then it shows under the app bar, never over that control.
+ */
+function useSnackClearOfFocus(host: RefObject<HTMLDivElement | null>, snackId: number | undefined) {
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    el.classList.remove('orv-snack-top');
+    const focused = document.activeElement;
+    if (!el.firstElementChild || !(focused instanceof HTMLElement) || focused === document.body) return;
+    // The host's box: the snack's own is still moved by its entry animation.
+    const s = el.getBoundingClientRect();
+    const f = focused.getBoundingClientRect();
+    if (f.bottom > s.top && f.top < s.bottom) el.classList.add('orv-snack-top');
+  }, [host, snackId]);
 }
 
 function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: OverlayEntry; isTop: boolean }) {
