@@ -16,6 +16,7 @@ async function saveToken(page: Page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_mode', 'true'));
   await page.goto('/');
   await page.getByRole('button', { name: '▶ Start Game' }).click();
+  await page.getByText('Token paste karo (advanced)').click();
   await page.getByLabel('Lichess API token').fill('lip_alice');
   await page.getByRole('button', { name: 'Save Token' }).click();
   await expect(page.getByText('Token save ho gaya ✓')).toBeVisible();

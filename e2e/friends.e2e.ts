@@ -32,33 +32,13 @@ async function openAsGuestWithToken(page: Page, token: string | null): Promise<v
   await page.getByRole('tab', { name: 'More' }).click();
 }
 
-/**
- * The inbox path answers without CORS headers, as on the service: the phone sends it through its
- * own HTTP stack. In the browser the journey takes that stack's place by passing the request on.
- */
-async function nativeInbox(page: Page): Promise<void> {
-  await page.route(`${STANDIN}/inbox/**`, async (route) => {
-    if (route.request().method() === 'OPTIONS') {
-      return route.fulfill({
-        status: 204,
-        headers: {
-          'access-control-allow-origin': '*',
-          'access-control-allow-headers': 'authorization, content-type, accept',
-          'access-control-allow-methods': 'POST',
-        },
-      });
-    }
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
-  });
-}
-
-test('friends: add a Lichess user and a local friend, invite both, message one', async ({ page }) => {
+test('friends: add a Lichess user and a local friend, invite both; a message goes through the site', async ({
+  page,
+}) => {
   const suffix = Math.random().toString(36).slice(2, 8);
   const me = `FrMe${suffix}`;
   await control('add-account', { username: me, token: `lip_fr${suffix}`, rating: 1500 });
   await openAsGuestWithToken(page, `lip_fr${suffix}`);
-  await nativeInbox(page);
 
   await page.getByRole('button', { name: /Friends/ }).click();
   await expect(page.getByRole('heading', { name: 'Friends', level: 1 })).toBeVisible();
@@ -120,7 +100,7 @@ test('friends: add a Lichess user and a local friend, invite both, message one',
   await page.getByRole('dialog', { name: 'Leave game?' }).getByRole('button', { name: 'Leave' }).click();
   await expect(page.getByRole('heading', { name: 'Friends', level: 1 })).toBeVisible();
 
-  // A message from the thread screen: sent, and listed as the user's own beside the site link.
+  // The service lets no message through from a browser: the thread says so before anything is typed.
   await page.getByRole('button', { name: 'Inbox' }).click();
   await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Lichess par kholo' })).toBeVisible();
@@ -130,14 +110,13 @@ test('friends: add a Lichess user and a local friend, invite both, message one',
   await shot(page, 'inbox');
   await page.getByRole('button', { name: /Zarina/ }).click();
   await expect(page.getByRole('heading', { name: 'Zarina' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Message' }).fill('Shukriya, acchi game thi!');
-  await page.getByRole('textbox', { name: 'Message' }).press('Enter');
-  await expect(page.getByText('Message bhej diya ✓')).toBeVisible();
-  await expect(page.getByTestId('thread-messages')).toContainText('Shukriya, acchi game thi!');
-  await expect(page.getByRole('button', { name: 'Lichess par kholo' })).toBeVisible();
+  await expect(page.getByText('Message sirf Android app se bhej sakte hain')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  const site = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Lichess par kholo' }).last().click();
+  expect((await site).url()).toBe(`${STANDIN}/inbox/Zarina`);
   await shot(page, 'thread');
-  const sent = (await control('messages', { user: me })) as { to: string; text: string }[];
-  expect(sent).toEqual([{ from: me.toLowerCase(), to: 'zarina', text: 'Shukriya, acchi game thi!' }]);
+  expect(await control('messages', { user: me })).toEqual([]);
 });
 
 test('friends on a small phone: a waiting challenge, cancelled', async ({ page }) => {

@@ -39,6 +39,7 @@ test('a token, an online game won, then its review and its place in the history'
   await page.goto('/');
   await page.getByRole('button', { name: '▶ Start Game' }).click();
   await expect(page.getByRole('heading', { name: 'Online Play' })).toBeFocused();
+  await page.getByText('Token paste karo (advanced)').click();
   await page.getByLabel('Lichess API token').fill(me.token);
   await look(page, 'setup');
 
@@ -107,6 +108,7 @@ test('a challenge arriving on the More tab is accepted and its game opens', asyn
   const me = await freshAccount('Watcher');
   await page.goto('/');
   await page.getByRole('button', { name: '▶ Start Game' }).click();
+  await page.getByText('Token paste karo (advanced)').click();
   await page.getByLabel('Lichess API token').fill(me.token);
   await page.getByRole('button', { name: 'Save Token' }).click();
   await expect(page.getByText('Token save ho gaya ✓')).toBeVisible();

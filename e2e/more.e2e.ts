@@ -124,12 +124,13 @@ test('"Logout" keeps the shell, in guest mode, with the guest\'s history', async
   await card.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByRole('status')).toHaveText('Logout ho gaya — Guest mode on hai.');
   await expect(card).toContainText('GuestGuest mode — data guest scope me hai');
-  await expect(page.getByLabel('Name')).toHaveValue('Sara');
+  // The name was the account's: the guest who follows sees the default.
+  await expect(page.getByLabel('Name')).toHaveValue('Brenvik72');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await expect(page.getByRole('tablist')).toBeVisible();
-  await expect(header(page)).toHaveText('♞🇵🇰 SaraView profile');
+  await expect(header(page)).toHaveText('♞🇵🇰 Brenvik72View profile');
   await page.getByRole('button', { name: /^Game History/ }).click();
   const games = page.getByRole('list', { name: 'Games' }).getByRole('button');
   await expect(games).toHaveCount(1);

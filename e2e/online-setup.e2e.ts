@@ -23,6 +23,7 @@ test('Home → Start Game → token → Find Opponent: the game is played, won a
   await page.goto('/');
   await page.getByRole('button', { name: '▶ Start Game' }).click();
   await expect(page.getByRole('heading', { name: 'Online Play' })).toBeVisible();
+  await page.getByText('Token paste karo (advanced)').click();
   await expect(page.getByText(`Make a FREE account at 127.0.0.1:${STANDIN_PORT}`)).toBeVisible();
   await expect(page.getByText(`Open 127.0.0.1:${STANDIN_PORT}/account/oauth/token`)).toBeVisible();
 
@@ -101,6 +102,7 @@ test('a clock too fast for a seek is flagged and the search offers 10+0', async 
   await page.getByRole('button', { name: '3+2' }).click();
   await page.getByRole('button', { name: '▶ Start Game' }).click();
   await expect(page.getByTestId('speed-note')).toBeVisible();
+  await page.getByText('Token paste karo (advanced)').click();
   await page.getByLabel('Lichess API token').fill('lip_noscope');
   await page.screenshot({ path: 'test-results/online-setup-fast.png', fullPage: true });
   await page.getByRole('button', { name: 'Find Opponent' }).click();
@@ -128,6 +130,7 @@ test('"Nayi Game" after a finished game searches again at once', async ({ page }
   })) as string;
   await page.goto('/');
   await page.getByRole('button', { name: '▶ Start Game' }).click();
+  await page.getByText('Token paste karo (advanced)').click();
   await page.getByLabel('Lichess API token').fill(`lip_${name}`);
   const gameStream = page.waitForRequest((r) => r.url().includes('/api/board/game/stream/'));
   const seekHead = seekPosted(page);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import capacitor from '../capacitor.config';
+import { NATIVE_RETURN_URL } from '../src/platform/auth-browser';
 import { readPng } from './png';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
@@ -35,6 +36,22 @@ describe('Android release settings', () => {
     expect(keep).toContain('@com.getcapacitor.PluginMethod public <methods>;');
     expect(keep).toContain('@android.webkit.JavascriptInterface <methods>;');
     expect(capacitor.loggingBehavior).toBe('debug');
+  });
+});
+
+describe('the sign-in return link', () => {
+  it('is claimed by the main activity, as a link a browser may open', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const back = new URL(NATIVE_RETURN_URL);
+    const filters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+    const link = filters.find((f) => f.includes('android.intent.action.VIEW'));
+    expect(link).toBeDefined();
+    expect(link).toContain('android.intent.category.BROWSABLE');
+    expect(link).toContain(
+      `<data android:scheme="${back.protocol.slice(0, -1)}" android:host="${back.host}" />`,
+    );
+    // The scheme is the app's own id, which no other app claims.
+    expect(back.protocol).toBe(capacitor.appId + ':');
   });
 });
 

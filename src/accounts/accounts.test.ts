@@ -11,7 +11,7 @@ import {
   PBKDF2_ITERATIONS,
   _setIterationsForTests,
 } from './accounts';
-import { ProfileManager } from './profile';
+import { DEFAULT_USERNAME, ProfileManager } from './profile';
 
 cheapPasswordHashes();
 const prefs = freshPrefsEachTest();
@@ -252,14 +252,14 @@ describe('password hash at the real iteration count', () => {
 });
 
 describe('session and scope', () => {
-  it('logout goes to guest mode, empties the profile e-mail and keeps the username', async () => {
+  it("logout goes to guest mode and leaves the guest the profile's defaults", async () => {
     await AccountManager.signUp('Sara', 'sara@example.com', null, 'secret');
     expect(await AccountManager.currentScope()).toBe('sara_example_com');
     await AccountManager.logout();
     expect(await AccountManager.hasSession()).toBe(true);
     expect(await AccountManager.currentScope()).toBe('guest');
     expect(await AccountManager.currentAccount()).toBeNull();
-    expect(await ProfileManager.getProfile()).toMatchObject({ username: 'Sara', email: '' });
+    expect(await ProfileManager.getProfile()).toMatchObject({ username: DEFAULT_USERNAME, email: '' });
   });
 
   it.each([

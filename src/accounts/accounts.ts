@@ -293,12 +293,16 @@ export class AccountManager {
     });
   }
 
+  /**
+   * Back to guest mode. The device-wide name and e-mail were the account's (signing in wrote
+   * them), so they go too: the guest who follows sees the defaults, not the last person's.
+   */
   static logout(): Promise<void> {
     return withStoreLock(LOCK, async () => {
       const store = prefs();
       await store.setBool(KEY_GUEST_MODE, true);
       await store.remove(KEY_CURRENT);
-      await ProfileManager.setEmail('');
+      await ProfileManager.clear();
     });
   }
 

@@ -55,8 +55,10 @@ export class AuthController extends SnapshotStore<AuthSnapshot> {
   constructor(
     private host: AuthHost,
     private readonly accounts: AuthAccounts = AccountManager,
+    mode: AuthMode = 'signUp',
   ) {
     super();
+    if (mode !== INITIAL.mode) this.snap = { ...INITIAL, mode };
   }
 
   /** The view hands in its newest callbacks after each render. */

@@ -20,11 +20,15 @@ import { AuthController, type AuthMode } from './auth-controller';
 
 const EMAIL_HINT = 'naam@example.com';
 
-/** Sign up, log in, or go on as a guest; `onDone` runs after any of the three succeeds. */
-export function AuthScreen({ onDone }: { onDone: () => void }) {
+/**
+ * Sign up, log in, or go on as a guest; `onDone` runs after any of the three succeeds. It opens on
+ * sign-up unless `initialMode` says otherwise.
+ */
+export function AuthScreen({ onDone, initialMode }: { onDone: () => void; initialMode?: AuthMode }) {
   const nav = useNavigator();
   const ctl = useController(
-    () => new AuthController({ showSnack: (text) => nav.showSnack(text), done: onDone }),
+    () =>
+      new AuthController({ showSnack: (text) => nav.showSnack(text), done: onDone }, undefined, initialMode),
   );
   useEffect(
     () => ctl.setHost({ showSnack: (text) => nav.showSnack(text), done: onDone }),

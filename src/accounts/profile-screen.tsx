@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MdEdit } from 'react-icons/md';
+import { LichessAccountCard } from '../online/lichess-account-card';
 import { StatsManager } from '../records/stats';
 import { AppBarAction } from '../ui/app-bar';
 import { useIsMounted, useNavigator } from '../ui/navigator';
@@ -116,6 +117,9 @@ function ProfileCard({ data, onAvatar }: { data: ProfileData; onAvatar: () => vo
           <strong>🎮 Games played</strong>
           <span>{String(data.games)}</span>
         </div>
+      </div>
+      <div className="orv-prof-lichess">
+        <LichessAccountCard />
       </div>
       <span className="orv-prof-foot">Ye profile sirf is device par save hai.</span>
     </div>

@@ -36,6 +36,12 @@ export class ProfileManager {
     await ProfileManager.setEmail(email);
   }
 
+  /** Back to the defaults, under the same keys. */
+  static async clear(): Promise<void> {
+    await prefs().remove(KEY_USERNAME);
+    await prefs().remove(KEY_EMAIL);
+  }
+
   static async getProfile(): Promise<LocalProfile> {
     return {
       username: await ProfileManager.getUsername(),

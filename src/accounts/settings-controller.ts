@@ -27,7 +27,31 @@ export interface SettingsHost {
   openLogin(): Promise<void>;
   chooseAvatar(current: AvatarChoice): Promise<AvatarChoice | undefined>;
   chooseCountry(current: number): Promise<number | undefined>;
+  /**
+   * Asked before logging out while a Lichess account is linked: "lichess" signs out of it too,
+   * "app" keeps it, none (dismissed) logs out of nothing.
+   */
+  confirmLogout(): Promise<'lichess' | 'app' | undefined>;
 }
+
+/** The linked Lichess account, as far as logging out needs it. */
+export interface SettingsLichess {
+  savedToken(): Promise<string | null>;
+  /** Revokes the token and forgets it here; the token goes even when the service cannot be reached. */
+  signOut(token: string): Promise<{ revoked: boolean }>;
+}
+
+const NO_LICHESS: SettingsLichess = {
+  savedToken: async () => null,
+  signOut: async () => ({ revoked: true }),
+};
+
+export const LOGOUT_TEXT = {
+  done: 'Logout ho gaya — Guest mode on hai.',
+  withLichess: 'Logout ho gaya — Lichess account bhi hata diya. Guest mode on hai.',
+  revokeFailed:
+    'Logout ho gaya. Lichess tak pahunch nahi sake, lekin Lichess token is phone se hata diya. Guest mode on hai.',
+} as const;
 
 const SWITCH_NAMES: readonly DeviceSwitch[] = ['moveSounds', 'vibration', 'analyseOnPhone'];
 
@@ -48,7 +72,10 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     switches: { moveSounds: true, vibration: true, analyseOnPhone: true },
   };
 
-  constructor(private readonly host: SettingsHost) {
+  constructor(
+    private readonly host: SettingsHost,
+    private readonly lichess: SettingsLichess = NO_LICHESS,
+  ) {
     super();
   }
 
@@ -133,15 +160,32 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
   }
 
   async logout(): Promise<void> {
+    const token = await this.lichess.savedToken().catch(() => null);
+    if (this.disposed) return;
+    let withLichess = false;
+    if (token !== null) {
+      const answer = await this.host.confirmLogout();
+      if (this.disposed || answer === undefined) return;
+      withLichess = answer === 'lichess';
+    }
     try {
       await AccountManager.logout();
     } catch (e) {
       if (!this.disposed) this.host.showSnack('Logout nahi hua: ' + message(e));
       return;
     }
+    let done: string = LOGOUT_TEXT.done;
+    if (withLichess && token !== null) {
+      try {
+        const { revoked } = await this.lichess.signOut(token);
+        done = revoked ? LOGOUT_TEXT.withLichess : LOGOUT_TEXT.revokeFailed;
+      } catch (e) {
+        done = 'Logout ho gaya, lekin Lichess token nahi hata: ' + message(e);
+      }
+    }
     if (this.disposed) return;
     await this.load();
-    if (!this.disposed) this.host.showSnack('Logout ho gaya — Guest mode on hai.');
+    if (!this.disposed) this.host.showSnack(done);
   }
 
   async editAvatar(): Promise<void> {

@@ -51,6 +51,9 @@ describe('SettingsScreen account card', () => {
     await user.click(within(card()).getByRole('button', { name: 'Login' }));
     const heading = await screen.findByRole('heading', { name: 'Orvandel ♞' });
     const page = within(heading.closest<HTMLElement>('.orv-route')!);
+    // It opens on the login form, not on sign-up.
+    expect(page.getByRole('button', { name: 'Login', pressed: true })).toBeInTheDocument();
+    expect(page.queryByLabelText('Name')).toBeNull();
     await user.click(
       page.getAllByRole('button', { name: 'Login' }).find((b) => b.getAttribute('type') === 'button')!,
     );
@@ -66,7 +69,7 @@ describe('SettingsScreen account card', () => {
     expect(emailField().value).toBe('sara@mail.test');
   });
 
-  it('logs out without asking: guest card, the snack, and the name field keeps the last name', async () => {
+  it('without a Lichess account logs out without asking, and shows the guest the defaults', async () => {
     await AccountManager.signUp('Sara', 'sara@mail.test', null, 'secret1');
     const { user } = await mount();
     expect(card()).toHaveTextContent('Sarasara@mail.test');
@@ -74,7 +77,7 @@ describe('SettingsScreen account card', () => {
     await waitFor(() => expect(card()).toHaveTextContent(/^♞Guest/));
     expect(snack()).toBe('Logout ho gaya — Guest mode on hai.');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(nameField().value).toBe('Sara');
+    expect(nameField().value).toBe(DEFAULT_USERNAME);
     expect(emailField().value).toBe('');
     expect(within(card()).getByRole('button', { name: 'Login' })).toBeInTheDocument();
   });

@@ -21,7 +21,10 @@ import { AuthScreen } from './auth-screen';
 import { AvatarCircle, AvatarHint } from './avatar';
 import { showAvatarChooser } from './avatar-chooser';
 import { COUNTRIES } from './country';
-import { SettingsController, type SettingsHost } from './settings-controller';
+import { LichessAccountCard } from '../online/lichess-account-card';
+import { signOutOfLichess } from '../online/lichess-session';
+import { getSavedLichessToken } from '../online/lichess-token';
+import { SettingsController, type SettingsHost, type SettingsLichess } from './settings-controller';
 import './settings.css';
 
 const LICENCE_URL = 'https://creativecommons.org/licenses/by-sa/3.0/';
@@ -41,7 +44,7 @@ export function accountLine(account: Account): string {
 
 function LoginPage() {
   const route = useRoute();
-  return <AuthScreen onDone={() => route.pop()} />;
+  return <AuthScreen initialMode="login" onDone={() => route.pop()} />;
 }
 
 /** Folds case and accents, so what is typed matches however a name is written. */
@@ -99,6 +102,36 @@ function showCountryDialog(nav: AppNavigator, current: number): Promise<number |
   return nav.showDialog<number>((close) => <CountryDialog current={current} close={close} />);
 }
 
+/** Logging out while a Lichess account is linked: the safe answer is the first one offered. */
+function showLogoutQuestion(nav: AppNavigator): Promise<'lichess' | 'app' | undefined> {
+  return nav.showDialog<'lichess' | 'app'>((close) => (
+    <DialogFrame
+      title="Logout karein?"
+      actions={
+        <div className="orv-set-logout-actions">
+          <button type="button" className="orv-filled-button" data-autofocus onClick={() => close('lichess')}>
+            Haan, Lichess se bhi logout
+          </button>
+          <button type="button" className="orv-text-button" onClick={() => close('app')}>
+            Sirf app se logout
+          </button>
+          <button type="button" className="orv-text-button quiet" onClick={() => close()}>
+            Cancel
+          </button>
+        </div>
+      }
+    >
+      Lichess account se bhi logout karein? Warna is phone par agla player tumhare Lichess account se khel aur
+      message kar sakega.
+    </DialogFrame>
+  ));
+}
+
+const LICHESS: SettingsLichess = {
+  savedToken: () => getSavedLichessToken(),
+  signOut: signOutOfLichess,
+};
+
 function settingsHost(nav: AppNavigator): SettingsHost {
   return {
     showSnack: (text) => nav.showSnack(text),
@@ -115,12 +148,13 @@ function settingsHost(nav: AppNavigator): SettingsHost {
     },
     chooseAvatar: (a) => showAvatarChooser(nav, a.colorIdx, a.emoji),
     chooseCountry: (i) => showCountryDialog(nav, i),
+    confirmLogout: () => showLogoutQuestion(nav),
   };
 }
 
 export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
   const nav = useNavigator();
-  const ctl = useController(() => new SettingsController({ ...settingsHost(nav), ...host }));
+  const ctl = useController(() => new SettingsController({ ...settingsHost(nav), ...host }, LICHESS));
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot, ctl.getSnapshot);
 
   if (s.loading) {
@@ -182,6 +216,8 @@ export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
             </button>
           )}
         </section>
+
+        <LichessAccountCard />
 
         <h2 className="orv-set-heading">Profile</h2>
         <Field

@@ -5,6 +5,7 @@ import { BottomNav } from '../ui/bottom-nav';
 import { HomeTab } from './home-tab';
 import { MoreTab } from './more-tab';
 import { PuzzlesTab } from './puzzles-tab';
+import { useLichessReturn } from './use-lichess-return';
 import './app.css';
 
 const ITEMS = [
@@ -19,6 +20,7 @@ export function MainShell() {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Challenges to the user are watched for exactly while the shell is shown.
   useChallengeWatcher();
+  useLichessReturn();
   // More lives from the start too, but it mounts just after Home's first frame, so the tab the
   // player sees first is drawn and answers taps without waiting for the hidden one.
   const [moreMounted, setMoreMounted] = useState(false);

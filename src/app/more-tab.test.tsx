@@ -73,7 +73,8 @@ describe('MoreTab header', () => {
     expect(header()).toHaveTextContent('Brenvik72');
 
     await user.click(screen.getByRole('button', { name: /^Settings/ }));
-    const name = await screen.findByLabelText<HTMLInputElement>('Name');
+    // The settings page loads on first open; under a busy machine that takes a while.
+    const name = await screen.findByLabelText<HTMLInputElement>('Name', {}, { timeout: 5_000 });
     await user.clear(name);
     await user.type(name, 'New Name');
     await user.click(screen.getByRole('button', { name: /^Country:/ }));

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TimeControlScreen } from '../board/time-control';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { boardApiPlays, BULLET_REASON } from './friends-controller';
@@ -24,6 +24,24 @@ describe('FriendsScreen', () => {
     expect(within(list).getByText('" zz " se koi friend match nahi hua.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(within(list).getAllByTestId('friend-row')).toHaveLength(2);
+  });
+
+  it('in a browser says before anything is typed that messages go from the Android app, and offers the site', async () => {
+    await FriendsManager.addFriend('Alice');
+    const opened: (string | URL | undefined)[] = [];
+    const open = vi.spyOn(window, 'open').mockImplementation((url) => {
+      opened.push(url);
+      return {} as Window;
+    });
+    renderWithNavigator(<FriendsScreen />);
+    const row = await screen.findByTestId('friend-row');
+    fireEvent.click(within(row).getByRole('button', { name: 'Message' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Alice ko message' });
+    expect(dialog.textContent).toContain('Message sirf Android app se bhej sakte hain');
+    expect(within(dialog).queryByRole('textbox')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Lichess par kholo' }));
+    await waitFor(() => expect(opened).toEqual(['https://lichess.org/inbox/Alice']));
+    open.mockRestore();
   });
 
   it('keeps a time control chosen here to this screen', async () => {

@@ -7,7 +7,8 @@ import { TimeControlSelector } from '../board/time-control';
 import { GameScreen } from '../localgame/game-screen';
 import { claimGame } from '../online/game-claims';
 import { InboxScreen } from '../online/inbox-screen';
-import { LichessClient } from '../online/lichess';
+import { canSendMessagesHere, LichessClient } from '../online/lichess';
+import { showMessageElsewhere } from '../online/message-elsewhere';
 import { getSavedLichessToken } from '../online/lichess-token';
 import { OnlineGameScreen } from '../online/online-game-screen';
 import { AppBarAction } from '../ui/app-bar';
@@ -85,8 +86,15 @@ function makeHost(nav: AppNavigator): FriendsHost {
           </p>
         </DialogFrame>
       ))) === true,
-    askMessage: async (name) =>
-      (await nav.showDialog<string | null>((close) => <MessageDialog name={name} close={close} />)) ?? null,
+    askMessage: async (name) => {
+      if (!canSendMessagesHere()) {
+        await showMessageElsewhere(nav, name);
+        return null;
+      }
+      return (
+        (await nav.showDialog<string | null>((close) => <MessageDialog name={name} close={close} />)) ?? null
+      );
+    },
     showScopeMissing: (text) =>
       alertDialog(nav, { title: 'Scope missing', message: <p className="fr-dialog-text">{text}</p> }),
     chooseAvatar: (current) => showAvatarChooser(nav, current.colorIdx, current.emoji),

@@ -16,7 +16,8 @@ import {
   type InboxMessage,
   type ThreadSummary,
 } from './inbox-controller';
-import { LichessClient } from './lichess';
+import { canSendMessagesHere, LichessClient } from './lichess';
+import { MESSAGE_ELSEWHERE } from './message-elsewhere';
 import { getSavedLichessToken } from './lichess-token';
 import '../ui/controls.css';
 import './inbox.css';
@@ -283,25 +284,35 @@ function InboxThreadScreen({ username, token }: InboxThreadScreenProps) {
           {!s.unreadable && <p className="ib-hint">{INBOX_HINT}</p>}
           {body}
         </div>
-        <form
-          className="ib-compose"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void ctl.send();
-          }}
-        >
-          <input
-            type="text"
-            aria-label="Message"
-            placeholder="Message likho..."
-            enterKeyHint="send"
-            value={s.input}
-            onChange={(e) => ctl.setInput(e.target.value)}
-          />
-          <button type="submit" className="ib-send" aria-label="Send" disabled={s.sending}>
-            {s.sending ? <Spinner small white label="Sending" /> : <MdSend />}
-          </button>
-        </form>
+        {canSendMessagesHere() ? (
+          <form
+            className="ib-compose"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void ctl.send();
+            }}
+          >
+            <input
+              type="text"
+              aria-label="Message"
+              placeholder="Message likho..."
+              enterKeyHint="send"
+              value={s.input}
+              onChange={(e) => ctl.setInput(e.target.value)}
+            />
+            <button type="submit" className="ib-send" aria-label="Send" disabled={s.sending}>
+              {s.sending ? <Spinner small white label="Sending" /> : <MdSend />}
+            </button>
+          </form>
+        ) : (
+          <div className="ib-compose ib-elsewhere">
+            <p>{MESSAGE_ELSEWHERE}</p>
+            <button type="button" className="orv-filled-button" onClick={() => void ctl.openOnSite()}>
+              <MdOpenInNew aria-hidden="true" />
+              Lichess par kholo
+            </button>
+          </div>
+        )}
       </div>
     </Screen>
   );

@@ -62,8 +62,35 @@ export async function getSavedLichessToken(): Promise<string | null> {
   return token === null || token === '' ? null : token;
 }
 
+const changeListeners = new Set<() => void>();
+
+/** Told after every save or removal, so screens showing the linked account can read it again. */
+export function onLichessTokenChanged(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+function tellTokenChanged(): void {
+  for (const l of [...changeListeners]) {
+    try {
+      l();
+    } catch {
+      // one screen's failure is not the store's
+    }
+  }
+}
+
 /** Stores the token, already trimmed and non-empty, replacing any earlier one. */
 export async function saveLichessToken(token: string): Promise<void> {
   await secureStore().set(TOKEN_KEY, token);
   await prefs().remove(LOST_KEY);
+  tellTokenChanged();
+}
+
+/** Forgets the token on this phone, and an older clear copy of it with it. */
+export async function removeLichessToken(): Promise<void> {
+  await secureStore().remove(TOKEN_KEY);
+  await prefs().remove(TOKEN_KEY);
+  await prefs().remove(LOST_KEY);
+  tellTokenChanged();
 }

@@ -63,11 +63,39 @@ export class MissingScopeException extends Error {
 export class LichessException extends Error {
   /** The bare reason, such as "Seek failed (400): {...}". */
   readonly detail: string;
-  constructor(detail: string) {
+  /** The HTTP status of the refusal, where there was one. */
+  readonly status: number | undefined;
+  constructor(detail: string, status?: number) {
     super('Exception: ' + detail);
     this.name = 'LichessException';
     this.detail = detail;
+    this.status = status;
   }
+}
+
+/** The token endpoint's refusal, with the OAuth error it named (such as "invalid_grant"). */
+export class OAuthException extends LichessException {
+  constructor(
+    status: number,
+    readonly error: string,
+    readonly description: string,
+  ) {
+    super(`Token failed (${status}): ${error}${description === '' ? '' : ' — ' + description}`, status);
+    this.name = 'OAuthException';
+  }
+}
+
+/** What a failure says without the "Exception: " the service's refusals carry, for a line that has its own lead. */
+export function failureReason(e: unknown): string {
+  return e instanceof LichessException ? e.detail : errorText(e);
+}
+
+/** The authorization code and what proves this app asked for it. */
+export interface TokenGrant {
+  code: string;
+  codeVerifier: string;
+  redirectUri: string;
+  clientId: string;
 }
 
 /** The text of any failure as a screen shows it. */
@@ -85,6 +113,14 @@ export function pathSegment(value: string): string {
     throw new LichessException(`Invalid name or id "${value}"`);
   }
   return encodeURIComponent(value);
+}
+
+/**
+ * The service sends no CORS headers on its private-message path, so only the phone's own HTTP
+ * stack can send one; a browser (and the installed web app) never can.
+ */
+export function canSendMessagesHere(): boolean {
+  return isAndroid();
 }
 
 export interface LichessClientOptions {
@@ -112,6 +148,11 @@ const JSON_TYPE = 'application/json';
 
 type Form = Record<string, string>;
 
+/** A body of plain text, where the service wants one in place of a form. */
+class PlainText {
+  constructor(readonly text: string) {}
+}
+
 interface Reply {
   status: number;
   text: string;
@@ -136,7 +177,10 @@ function ensureOk(
 ): void {
   if ((expect.ok ?? [200]).includes(status)) return;
   if (expect.scoped && status === 403) throw new MissingScopeException();
-  throw new LichessException(typeof what === 'string' ? `${what} (${status}): ${body}` : what(status, body));
+  throw new LichessException(
+    typeof what === 'string' ? `${what} (${status}): ${body}` : what(status, body),
+    status,
+  );
 }
 
 /** `ensureOk` for a response whose body is not wanted on failure: it is released first. */
@@ -210,7 +254,7 @@ export class LichessClient {
     this._requestMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this._tournamentsHeadMs = options.tournamentsHeadTimeoutMs ?? TOURNAMENTS_HEAD_TIMEOUT_MS;
     this._streamHeadMs = options.streamHeadTimeoutMs ?? STREAM_HEAD_TIMEOUT_MS;
-    this._inboxNative = (options.inboxTransport ?? (isAndroid() ? 'native' : 'fetch')) === 'native';
+    this._inboxNative = (options.inboxTransport ?? (canSendMessagesHere() ? 'native' : 'fetch')) === 'native';
   }
 
   /** The authorization header, or none at all for an empty token. */
@@ -227,13 +271,23 @@ export class LichessClient {
     if (this._client.signal.aborted) throw new Error('The Lichess client is closed');
   }
 
-  private async _send(method: 'GET' | 'POST', path: string, form?: Form): Promise<Reply> {
+  private async _send(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    form?: Form | PlainText,
+    auth: Record<string, string> = this._auth(),
+  ): Promise<Reply> {
     this._checkOpen();
-    const headers: Record<string, string> = { ...this._auth(), Accept: JSON_TYPE };
+    const headers: Record<string, string> = { ...auth, Accept: JSON_TYPE };
+    let body: BodyInit | undefined;
+    if (form instanceof PlainText) {
+      body = form.text;
+      headers['Content-Type'] = 'text/plain';
+    } else if (form) body = formBody(form);
     const r = await fetchText(this._base + path, {
       method,
       headers,
-      body: form ? formBody(form) : undefined,
+      body,
       timeoutMs: this._requestMs,
       what: 'Lichess request',
       signal: this._client.signal,
@@ -283,6 +337,59 @@ export class LichessClient {
       (status) => `Lichess login failed (${status}). Token ghalat ho sakta hai — dobara check karo.`,
     );
     return parseJsonObject(r.text) as LichessAccount;
+  }
+
+  /** Trades an authorization code for an access token; the request carries no token of its own. */
+  async obtainToken(grant: TokenGrant): Promise<string> {
+    const r = await this._send(
+      'POST',
+      '/api/token',
+      {
+        grant_type: 'authorization_code',
+        code: grant.code,
+        code_verifier: grant.codeVerifier,
+        redirect_uri: grant.redirectUri,
+        client_id: grant.clientId,
+      },
+      {},
+    );
+    if (r.status !== 200) {
+      let body: unknown;
+      try {
+        body = JSON.parse(r.text);
+      } catch {
+        body = undefined;
+      }
+      const o = isJsonObject(body) ? body : {};
+      throw new OAuthException(
+        r.status,
+        typeof o.error === 'string' ? o.error : 'error',
+        typeof o.error_description === 'string' ? o.error_description : '',
+      );
+    }
+    const token = parseJsonObject(r.text).access_token;
+    if (typeof token !== 'string' || token === '')
+      throw new TypeError('The token answer has no access_token');
+    return token;
+  }
+
+  /** Revokes this client's token at the service. */
+  async revokeToken(): Promise<void> {
+    const r = await this._send('DELETE', '/api/token');
+    ensureOk(r.status, r.text, 'Token revoke failed', { ok: [200, 204] });
+  }
+
+  /** The scopes the service granted this client's token; none when it does not know the token. */
+  async tokenScopes(): Promise<string[] | null> {
+    const r = await this._send('POST', '/api/token/test', new PlainText(this.token), {});
+    ensureOk(r.status, r.text, 'Token test failed');
+    const entry = parseJsonObject(r.text)[this.token];
+    if (!isJsonObject(entry)) return null;
+    const scopes = typeof entry.scopes === 'string' ? entry.scopes : '';
+    return scopes
+      .split(',')
+      .map((x) => x.trim())
+      .filter((x) => x !== '');
   }
 
   /**

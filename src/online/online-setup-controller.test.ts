@@ -5,6 +5,7 @@ import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { realDelay as pause, until } from '../test/real-clock';
 import { claimGame, type OnlineGameParams } from './game-claims';
 import { LichessClient } from './lichess';
+import { SIGN_IN_TEXT, SignInError } from './lichess-sign-in';
 import { OnlineSetupController, TEXT, type SetupDeps, type SetupHost } from './online-setup-controller';
 
 let standin: FakeLichess;
@@ -181,22 +182,22 @@ describe('the search', () => {
     [
       'a refused token',
       { path: '/api/account', status: 401 },
-      /^Error: Exception: Lichess login failed \(401\)\. Token/,
+      /^Error: Lichess login failed \(401\)\. Token/,
     ],
     [
       'a refused seek',
       { path: '/api/board/seek', status: 400, body: '{"error":"no"}' },
-      /^Error: Exception: Seek failed \(400\): \{"error":"no"\}$/,
+      /^Error: Seek failed \(400\): \{"error":"no"\}$/,
     ],
     [
       'a broken event stream',
       { path: '/api/stream/event', status: 500 },
-      /^Connection toot gaya: Exception: Lichess stream failed \(500\)$/,
+      /^Connection toot gaya: Lichess stream failed \(500\)$/,
     ],
     [
       'a rate-limited event stream',
       { path: '/api/stream/event', status: 429 },
-      /^Connection toot gaya: Exception: Lichess stream failed \(429\) — .*1 minute baad/,
+      /^Connection toot gaya: Lichess stream failed \(429\) — .*1 minute baad/,
     ],
   ])('ends with its message on %s', async (_what, rule, message) => {
     const { ctl, snap } = setup();
@@ -233,11 +234,15 @@ describe('the form', () => {
     expect(host.snacks.at(-1)).toBe(TEXT.tokenSaved);
   });
 
-  it('reports a failed save instead of claiming success', async () => {
-    const { ctl, kicks } = setup({ saveToken: () => Promise.reject(new Error('disk full')) });
+  it.each([
+    ['a failed write', new Error('disk full'), 'Token save nahi hua: disk full'],
+    ['a refusal', new SignInError(SIGN_IN_TEXT.tokenWrong), SIGN_IN_TEXT.tokenWrong],
+  ])('reports %s instead of claiming success', async (_what, error, status) => {
+    const { ctl, kicks, snap } = setup({ saveToken: () => Promise.reject(error) });
     ctl.setToken('lip_x');
     await ctl.saveToken();
-    expect(host.snacks).toEqual(['Token save nahi hua: disk full']);
+    expect(host.snacks).toEqual([]);
+    expect(snap()).toMatchObject({ status, saving: false });
     expect(kicks).toHaveLength(0);
   });
 

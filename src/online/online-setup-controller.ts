@@ -3,12 +3,13 @@ import { TimeControlPrefs } from '../board/time-control-prefs';
 import { isRateLimited } from './challenge-watcher';
 import { onlineGameParams, type OnlineGameParams } from './game-claims';
 import {
-  errorText,
+  failureReason,
   type JsonObject,
   type JsonStream,
   type OpenSeek,
   type StreamSubscription,
 } from './lichess';
+import { SignInError } from './lichess-sign-in';
 import { whileCurrent } from './ndjson';
 import { SnapshotStore } from '../ui/snapshot-store';
 
@@ -20,7 +21,8 @@ const SEEK_FALLBACK_INDEX = 6;
 export const TEXT = {
   noTokenToSave: 'Pehle token paste karo.',
   tokenSaved: 'Token save ho gaya ✓',
-  noTokenToSearch: 'Pehle apna Lichess token paste karo.',
+  noTokenToSearch: 'Pehle "Lichess se login karo" dabao, ya apna Lichess token paste karo.',
+  checkingToken: 'Token Lichess se check ho raha hai...',
   checking: 'Lichess account check ho raha hai...',
   cancelled: 'Search cancel kar di.',
   nobody: 'Koi opponent nahi mila. Dobara try karo.',
@@ -70,7 +72,10 @@ export interface SetupDeps {
   initialToken?: string;
   createClient: (token: string) => SetupClient;
   loadToken: () => Promise<string | null>;
-  saveToken: (token: string) => Promise<void>;
+  /** Keeps the token once the service has accepted it; a refusal says why in its message. */
+  saveToken: (token: string) => Promise<unknown>;
+  /** Told when the stored token changes elsewhere (a sign-in, a sign-out). */
+  onTokenChanged?: (listener: () => void) => () => void;
   /** Tells the challenge watcher to start over with the new token. */
   kickWatcher: () => void;
   claimGame: (gameId: string) => boolean;
@@ -81,6 +86,8 @@ export interface SetupSnapshot {
   readonly token: string;
   readonly tcIndex: number;
   readonly searching: boolean;
+  /** While a pasted token is being checked before it is kept. */
+  readonly saving: boolean;
   readonly status: string;
   /** The selected clock is faster than a seek may be. */
   readonly tooFast: boolean;
@@ -102,6 +109,7 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
   protected snap: SetupSnapshot;
   private search: Search | null = null;
   private autoTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopListening: (() => void) | undefined;
 
   constructor(deps: SetupDeps) {
     super();
@@ -111,13 +119,26 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
       token: '',
       tcIndex,
       searching: false,
+      saving: false,
       status: '',
       tooFast: seekTooFast(TIME_CONTROLS[tcIndex]),
     };
   }
 
   start(): void {
+    this.stopListening = this.deps.onTokenChanged?.(() => void this.reloadToken());
     void this.loadToken();
+  }
+
+  /** A sign-in or sign-out elsewhere: the field shows what is stored now. */
+  private async reloadToken(): Promise<void> {
+    let token: string;
+    try {
+      token = (await this.deps.loadToken()) ?? '';
+    } catch {
+      token = '';
+    }
+    if (!this.disposed && !this.snap.searching) this.update({ token });
   }
 
   private async loadToken(): Promise<void> {
@@ -148,22 +169,25 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
   }
 
   async saveToken(): Promise<void> {
-    if (this.snap.searching) return;
+    if (this.snap.searching || this.snap.saving) return;
     const token = this.snap.token.trim();
     if (token === '') return this.deps.host.showSnack(TEXT.noTokenToSave);
+    this.update({ saving: true, status: TEXT.checkingToken });
     try {
       await this.deps.saveToken(token);
     } catch (e) {
-      if (!this.disposed) this.deps.host.showSnack('Token save nahi hua: ' + errorText(e));
+      const why = e instanceof SignInError ? e.message : 'Token save nahi hua: ' + failureReason(e);
+      if (!this.disposed) this.update({ saving: false, status: why });
       return;
     }
     if (this.disposed) return;
+    this.update({ saving: false, status: '' });
     this.deps.kickWatcher();
     this.deps.host.showSnack(TEXT.tokenSaved);
   }
 
   async findOpponent(): Promise<void> {
-    if (this.snap.searching) return;
+    if (this.snap.searching || this.snap.saving) return;
     const token = this.snap.token.trim();
     if (token === '') return this.deps.host.showSnack(TEXT.noTokenToSearch);
     if (this.snap.tooFast) {
@@ -205,7 +229,7 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
           },
           onError: (e) => {
             const wait = isRateLimited(e) ? TEXT.rateLimited : '';
-            this.fail(search, 'Connection toot gaya: ' + errorText(e) + wait);
+            this.fail(search, 'Connection toot gaya: ' + failureReason(e) + wait);
           },
           onDone: () => this.fail(search, 'Connection toot gaya: Lichess stream ended'),
         }),
@@ -220,10 +244,10 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
       }, SEARCH_MS);
       void seek.ended.then(({ error }) => {
         // A seek ends by itself when it is paired; the game start arrives on the event stream.
-        if (error !== undefined && live()) this.fail(search, 'Error: ' + errorText(error));
+        if (error !== undefined && live()) this.fail(search, 'Error: ' + failureReason(error));
       });
     } catch (e) {
-      if (live()) this.fail(search, 'Error: ' + errorText(e));
+      if (live()) this.fail(search, 'Error: ' + failureReason(e));
     }
   }
 
@@ -271,6 +295,7 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
   }
 
   override dispose(): void {
+    this.stopListening?.();
     clearTimeout(this.autoTimer);
     this.endSearch();
     super.dispose();

@@ -9,7 +9,12 @@ import { useController } from '../ui/use-controller';
 import { ChallengeWatcher } from './challenge-watcher';
 import { claimGame, type OnlineGameParams } from './game-claims';
 import { LichessClient } from './lichess';
-import { getSavedLichessToken, saveLichessToken } from './lichess-token';
+import { LichessAccountCard } from './lichess-account-card';
+import { LICHESS_SCOPES } from './lichess-sign-in';
+import { lichessSignIn } from './lichess-session';
+import { getSavedLichessToken, onLichessTokenChanged } from './lichess-token';
+import { openLink } from '../platform/links';
+import { config } from '../platform/config';
 import { setOnlineSetupOpener } from './online-game-openers';
 import { OnlineGameScreen } from './online-game-screen';
 import { OnlineSetupController, TEXT, type SetupHost } from './online-setup-controller';
@@ -52,10 +57,16 @@ let lastGameToken: string | undefined;
 // A finished game's "new search" puts this screen in its place, searching at once.
 setOnlineSetupOpener((options) => <OnlineSetupScreen {...options} initialToken={lastGameToken} />);
 
-function steps(host: string): { en: string; ur: string }[] {
+/** The site's token form with the app's scopes already ticked. */
+function tokenCreateUrl(): string {
+  const q = LICHESS_SCOPES.map((s) => 'scopes[]=' + encodeURIComponent(s)).join('&');
+  return `${config.lichessSite}/account/oauth/token/create?${q}&description=Orvandel`;
+}
+
+function steps(host: string): { en: string; ur: string; href?: string }[] {
   return [
     { en: `Make a FREE account at ${host}`, ur: `${host} par muft account banao` },
-    { en: `Open ${host}/account/oauth/token`, ur: 'Ye link browser mein kholo' },
+    { en: `Open ${host}/account/oauth/token`, ur: 'Ye link browser mein kholo', href: tokenCreateUrl() },
     {
       en: 'Create a token with the "board:play" scope',
       ur: '"Play games with the board API" wala option chuno',
@@ -92,7 +103,8 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
       initialToken,
       createClient: (token) => new LichessClient(token),
       loadToken: getSavedLichessToken,
-      saveToken: saveLichessToken,
+      saveToken: (token) => lichessSignIn().saveToken(token),
+      onTokenChanged: onLichessTokenChanged,
       kickWatcher: () => ChallengeWatcher.instance.kick(),
       claimGame,
       host,
@@ -121,20 +133,7 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
           <p className="setup-subtitle">Duniya bhar ke asal khiladiyon se khelo, bilkul Lichess ki tarah.</p>
         </div>
 
-        <section className="setup-card" aria-label="Free token kaise banayein? (2 minute)">
-          <h3 className="setup-card-title">Free token kaise banayein? (2 minute)</h3>
-          <ol className="setup-steps">
-            {steps(host).map((step, i) => (
-              <li key={i} className="setup-step">
-                <span className="setup-step-number">{i + 1}</span>
-                <span className="setup-step-text">
-                  <span className="setup-step-en">{step.en}</span>
-                  <span className="setup-step-ur">{step.ur}</span>
-                </span>
-              </li>
-            ))}
-          </ol>
-        </section>
+        <LichessAccountCard />
 
         <h3 className="setup-heading">Time control chuno:</h3>
         <div className={s.searching ? 'setup-selector busy' : 'setup-selector'} inert={s.searching}>
@@ -146,41 +145,14 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
           </p>
         )}
 
-        <label className="setup-field">
-          <span className="setup-field-label">Lichess API token</span>
-          <span className="setup-field-row">
-            <MdKey className="setup-field-icon" aria-hidden="true" />
-            <input
-              className="orv-box-input"
-              type="password"
-              autoComplete="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              placeholder="lip_xxxxxxxxxxxxxxxxxxxx"
-              value={s.token}
-              onChange={(e) => ctl.setToken(e.target.value)}
-            />
-          </span>
-        </label>
-
-        <div className="setup-buttons">
-          <button
-            type="button"
-            className="setup-outlined-button"
-            disabled={s.searching}
-            onClick={() => void ctl.saveToken()}
-          >
-            <MdSave aria-hidden="true" /> Save Token
-          </button>
-          <button
-            type="button"
-            className="orv-filled-button setup-find"
-            disabled={s.searching}
-            onClick={() => void ctl.findOpponent()}
-          >
-            <MdSearch aria-hidden="true" /> Find Opponent
-          </button>
-        </div>
+        <button
+          type="button"
+          className="orv-filled-button setup-find"
+          disabled={s.searching || s.saving}
+          onClick={() => void ctl.findOpponent()}
+        >
+          <MdSearch aria-hidden="true" /> Find Opponent
+        </button>
 
         {s.searching ? (
           <div className="setup-searching" ref={searchingRef}>
@@ -199,6 +171,68 @@ function OnlineSetupScreen({ initialTcIndex, autoStart, initialToken, onGameOpen
             </p>
           )
         )}
+
+        <details className="setup-advanced">
+          <summary>Token paste karo (advanced)</summary>
+          <section className="setup-card" aria-label="Free token kaise banayein? (2 minute)">
+            <h3 className="setup-card-title">Free token kaise banayein? (2 minute)</h3>
+            <ol className="setup-steps">
+              {steps(host).map((step, i) => (
+                <li key={i} className="setup-step">
+                  <span className="setup-step-number">{i + 1}</span>
+                  <span className="setup-step-text">
+                    {step.href ? (
+                      <a
+                        className="setup-step-en setup-step-link"
+                        href={step.href}
+                        target="_blank"
+                        rel="noopener noreferrer"
+                        onClick={(e) => {
+                          e.preventDefault();
+                          const href = step.href!;
+                          void openLink(href).then((ok) => {
+                            if (!ok) console.debug('Could not open ' + href);
+                          });
+                        }}
+                      >
+                        {step.en}
+                      </a>
+                    ) : (
+                      <span className="setup-step-en">{step.en}</span>
+                    )}
+                    <span className="setup-step-ur">{step.ur}</span>
+                  </span>
+                </li>
+              ))}
+            </ol>
+          </section>
+
+          <label className="setup-field">
+            <span className="setup-field-label">Lichess API token</span>
+            <span className="setup-field-row">
+              <MdKey className="setup-field-icon" aria-hidden="true" />
+              <input
+                className="orv-box-input"
+                type="password"
+                autoComplete="off"
+                autoCapitalize="off"
+                spellCheck={false}
+                placeholder="lip_xxxxxxxxxxxxxxxxxxxx"
+                value={s.token}
+                onChange={(e) => ctl.setToken(e.target.value)}
+              />
+            </span>
+          </label>
+
+          <button
+            type="button"
+            className="lichess-outlined setup-save"
+            disabled={s.searching || s.saving}
+            onClick={() => void ctl.saveToken()}
+          >
+            <MdSave aria-hidden="true" /> Save Token
+          </button>
+        </details>
       </div>
     </Screen>
   );

@@ -50,3 +50,12 @@ export function base64Decode(text: string): Uint8Array {
 export function utf8Encode(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
+
+/** Base64 with the URL alphabet and no padding (RFC 4648 §5), as OAuth's PKCE writes it. */
+export function base64UrlEncode(data: Uint8Array): string {
+  return base64Encode(data).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+export async function sha256(data: Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', data as BufferSource));
+}

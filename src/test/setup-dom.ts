@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 
 // Vitest runs without globals, so Testing Library cannot register its own clean-up.
 afterEach(() => cleanup());
+// jsdom has no IndexedDB for the browser's secret store; every test starts with no secrets.
+beforeEach(() => setSecureStore(new MemorySecureStore()));

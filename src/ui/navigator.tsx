@@ -439,10 +439,13 @@ function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: Ove
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    // A field that took the focus itself (autoFocus, so the keyboard comes up) keeps it.
-    const inside = ref.current?.contains(document.activeElement) ?? false;
-    const first = ref.current?.querySelector<HTMLElement>('[data-autofocus], [role=dialog]');
-    if (!inside) first?.focus({ preventScroll: true });
+    // The control a dialog marks as its default first; otherwise the dialog itself. A field that took
+    // the focus itself (autoFocus, so the keyboard comes up) keeps it.
+    const root = ref.current;
+    const first =
+      root?.querySelector<HTMLElement>('[data-autofocus]') ??
+      root?.querySelector<HTMLElement>('[role=dialog]');
+    if (!root?.contains(document.activeElement)) first?.focus({ preventScroll: true });
     return () => before?.focus?.({ preventScroll: true });
   }, []);
   return (

@@ -18,8 +18,16 @@ export interface Account {
 const EVENT_OPENS_ALLOWED = 30;
 const EVENT_WINDOW_MS = 10 * 60_000;
 
+/** A token handed out by the OAuth pages: whose it is and what it may do. */
+interface Grant {
+  id: string;
+  scopes: Set<string>;
+}
+
 export class Accounts {
   readonly all = new Map<string, Account>();
+  private readonly granted = new Map<string, Grant>();
+  private readonly revoked = new Set<string>();
   private readonly eventStreams = new Map<string, Conn>();
   private readonly eventOpens = new Map<string, number[]>();
   /** What a newly opened event stream is sent first (running games, open challenges). */
@@ -51,8 +59,29 @@ export class Accounts {
   }
 
   byToken(token: string): Account | undefined {
+    if (this.revoked.has(token)) return undefined;
+    const grant = this.granted.get(token);
+    if (grant) return this.all.get(grant.id);
     for (const a of this.all.values()) if (a.token !== undefined && a.token === token) return a;
     return undefined;
+  }
+
+  /** The scopes a token carries: its grant's, or the account's own for a personal token. */
+  scopesOf(token: string): Set<string> | undefined {
+    const acc = this.byToken(token);
+    if (!acc) return undefined;
+    return this.granted.get(token)?.scopes ?? acc.scopes;
+  }
+
+  /** A new token for the account with the scopes the player approved. */
+  grant(acc: Account, token: string, scopes: Iterable<string>): void {
+    this.granted.set(token, { id: acc.id, scopes: new Set(scopes) });
+  }
+
+  /** The token no longer opens anything, whichever kind it was. */
+  revoke(token: string): void {
+    this.granted.delete(token);
+    this.revoked.add(token);
   }
 
   /** By name or token; throws for the control interface when there is none. */
@@ -71,7 +100,7 @@ export class Accounts {
       c.send(401, { error: missing ? 'Login required' : 'No such token' });
       return undefined;
     }
-    if (scope && !acc.scopes.has(scope)) {
+    if (scope && !this.scopesOf(token!)?.has(scope)) {
       c.send(403, { error: `Missing scope: ${scope}` });
       return undefined;
     }
@@ -85,6 +114,7 @@ export class Accounts {
       perfs: {
         blitz: { games: 310, rating: a.rating - 40, rd: 60, prog: 4 },
         rapid: { games: 122, rating: a.rating, rd: 55, prog: -6 },
+        classical: { games: 4, rating: a.rating + 25, rd: 160, prog: 0, prov: true },
         puzzle: { games: 480, rating: a.rating + 90, rd: 70, prog: 12 },
       },
       createdAt: a.createdAt,

@@ -189,7 +189,7 @@ export class Ctx {
 export type Handler = (c: Ctx, params: Record<string, string>) => void | Promise<void>;
 
 export interface Route {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   /** The path with `{name}` for a segment, e.g. /api/board/game/{id}/move/{move}. */
   pattern: string;
   handle: Handler;
@@ -299,7 +299,8 @@ export class HttpLayer {
       pathname: c.pathname,
       headers,
       account: token === undefined ? undefined : this.accountOf(token),
-      body: c.body,
+      // The token test sends tokens in its body: kept out of the log like the header's.
+      body: c.pathname === '/api/token/test' ? '…' : c.body,
     });
   }
 

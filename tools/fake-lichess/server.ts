@@ -10,6 +10,7 @@ import { ACCOUNTS } from './data';
 import { Games } from './games';
 import { HttpLayer } from './http';
 import { Messages } from './messages';
+import { OAuth } from './oauth';
 import { Seeks } from './seeks';
 import { World, controlOriginCheck, type FakeLichessOptions } from './world';
 
@@ -34,7 +35,8 @@ export async function startFakeLichess(options: FakeLichessOptions = {}): Promis
   const messages = new Messages(accounts);
   const catalogue = new Catalogue(world, accounts);
   const control = makeControl({ http, accounts, games, seeks, challenges, messages, catalogue });
-  for (const domain of [accounts, games, seeks, challenges, messages, catalogue]) {
+  const oauth = new OAuth(world, accounts);
+  for (const domain of [accounts, games, seeks, challenges, messages, catalogue, oauth]) {
     http.addRoutes(domain.routes());
   }
   http.addRoutes(controlRoutes(control));

@@ -1,0 +1,31 @@
+import { MdOpenInNew } from 'react-icons/md';
+import { openLink } from '../platform/links';
+import { DialogFrame } from '../ui/dialogs';
+import type { AppNavigator } from '../ui/navigator';
+import { inboxSiteUrl } from './inbox-controller';
+
+export const MESSAGE_ELSEWHERE = 'Message sirf Android app se bhej sakte hain';
+
+/** Said before anything is typed, where this build cannot send a message; offers the site instead. */
+export async function showMessageElsewhere(nav: AppNavigator, username: string): Promise<void> {
+  const open = await nav.showDialog<boolean>((close) => (
+    <DialogFrame
+      title={username + ' ko message'}
+      actions={
+        <>
+          <button type="button" className="orv-text-button quiet" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button type="button" className="orv-text-button" data-autofocus onClick={() => close(true)}>
+            <MdOpenInNew aria-hidden="true" /> Lichess par kholo
+          </button>
+        </>
+      }
+    >
+      {MESSAGE_ELSEWHERE}. Browser me Lichess ka inbox khol kar wahan bhejo.
+    </DialogFrame>
+  ));
+  if (open !== true) return;
+  const url = inboxSiteUrl(username);
+  if (!(await openLink(url))) console.debug('Could not open ' + url);
+}
