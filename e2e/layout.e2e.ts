@@ -97,14 +97,29 @@ for (const size of [
 
     test('a snack never covers the control it answers', async ({ page }) => {
       await signInAsGuest(page);
-      await page.getByRole('button', { name: '▶ Start Game' }).click();
-      const find = page.getByRole('button', { name: 'Find Opponent' });
-      await find.click();
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.getByRole('button', { name: /^Settings/ }).click();
+      const clear = page.getByRole('button', { name: 'Clear game history' });
+      // Scrolled to sit at the foot of the screen, where a snack shows by default.
+      await clear.evaluate((el) => {
+        let box: HTMLElement | null = el.parentElement;
+        while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+        if (box) box.scrollTop += el.getBoundingClientRect().bottom - (window.innerHeight - 12);
+      });
+      const before = (await clear.boundingBox())!;
+      expect(before.y + before.height).toBeGreaterThan(size.height - 40);
+      await clear.click();
+      await page
+        .getByRole('dialog', { name: 'Clear history?' })
+        .getByRole('button', { name: 'Clear' })
+        .click();
       const snack = page.getByRole('status');
-      await expect(snack).toHaveText('Pehle apna Lichess token paste karo.');
+      await expect(snack).toHaveText('History clear ho gayi.');
+      // The dialog gave the focus back to the control that opened it.
+      await expect(clear).toBeFocused();
       await page.waitForTimeout(300); // its entry animation
       const a = (await snack.boundingBox())!;
-      const b = (await find.boundingBox())!;
+      const b = (await clear.boundingBox())!;
       expect(a.y + a.height <= b.y || b.y + b.height <= a.y).toBe(true);
     });
 

@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
   type RefObject,
@@ -437,8 +438,10 @@ function useSnackClearOfFocus(host: RefObject<HTMLDivElement | null>, snackId: n
 
 function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: OverlayEntry; isTop: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Read while drawing, before the page under the overlay turns inert and drops the focus, so the
+  // control that opened it has the focus back when it closes.
+  const [opener] = useState(() => document.activeElement as HTMLElement | null);
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     // The control a dialog marks as its default first; otherwise the dialog itself. A field that took
     // the focus itself (autoFocus, so the keyboard comes up) keeps it.
     const root = ref.current;
@@ -446,8 +449,8 @@ function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: Ove
       root?.querySelector<HTMLElement>('[data-autofocus]') ??
       root?.querySelector<HTMLElement>('[role=dialog]');
     if (!root?.contains(document.activeElement)) first?.focus({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
-  }, []);
+    return () => opener?.focus?.({ preventScroll: true });
+  }, [opener]);
   return (
     <div
       ref={ref}
