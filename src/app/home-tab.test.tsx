@@ -72,12 +72,14 @@ describe('HomeTab', () => {
     expect(
       within(dialog)
         .getAllByRole('button')
+        .filter((b) => !/^Stockfish/.test(b.getAttribute('aria-label') ?? ''))
         .map((b) => b.textContent),
     ).toEqual([
       '😊 EasyCasual — random moves',
       '🙂 MediumTries to capture and attack',
       '🤖 HardThinks one move ahead',
     ]);
+    expect(within(dialog).getByRole('radio', { name: 'White' })).toHaveAttribute('aria-checked', 'true');
     click(within(dialog).getByRole('button', { name: /🤖 Hard/ }));
     await screen.findByRole('heading', { name: 'Time Control' });
     click(screen.getByRole('button', { name: '3+2' }));

@@ -1,16 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { MdComputer, MdPeople } from 'react-icons/md';
 import { AdminBadge } from '../accounts/verified-badge';
 import { TimeControlScreen, TimeControlSelector } from '../board/time-control';
 import { TimeControlPrefs } from '../board/time-control-prefs';
 import { DEFAULT_TC_INDEX, tcLabel } from '../board/time-controls';
-import { CPU_LEVEL_LABELS, type CpuDifficulty, type GameMode } from '../board/vocabulary';
+import type { CpuDifficulty, GameMode } from '../board/vocabulary';
+import type { SavedGame } from '../localgame/saved-game';
+import { leaseStockfish } from '../review/stockfish-pool';
 import { StatsManager, type HistoryEntry } from '../records/stats';
-import { DialogFrame } from '../ui/dialogs';
 import { lazyPage, PAGE_LOAD_FAILED } from '../ui/lazy-page';
 import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
+import { ComputerLevelDialog, type ComputerChoice } from './computer-level-dialog';
 import { HistoryScreen } from './lazy-pages';
+import { ResumeGameCard } from './resume-game-card';
 
 type OpenOnlineSetup = (nav: AppNavigator, initialTcIndex: number) => Promise<void>;
 
@@ -36,8 +39,6 @@ async function openHistoryDetails(nav: AppNavigator, entry: HistoryEntry, isShow
 const GameScreen = lazyPage('Game', () => import('../localgame/game-screen').then((m) => m.GameScreen));
 import './app.css';
 
-const LEVELS = CPU_LEVEL_LABELS;
-
 /** The first tab: start a game online, with a friend or against the computer; recent results. */
 export function HomeTab() {
   const nav = useNavigator();
@@ -46,6 +47,8 @@ export function HomeTab() {
   // null: not read yet.
   const [statsLine, setStatsLine] = useState<string | null>(null);
   const [recent, setRecent] = useState<HistoryEntry[] | null>(null);
+  // Bumped when a game screen closes, so the kept-game card reads the store again.
+  const [gamesClosed, setGamesClosed] = useState(0);
 
   const reload = useCallback(() => {
     StatsManager.menuStatsLine().then(
@@ -78,11 +81,33 @@ export function HomeTab() {
     reload();
   };
 
-  const openGame = async (mode: GameMode, difficulty: CpuDifficulty, index: number) => {
-    await nav.push(<GameScreen mode={mode} difficulty={difficulty} timeControlLabel={tcLabel(index)} />);
-    // The game may have been recorded; show it among the recent ones.
-    if (mounted()) reload();
+  const openGame = async (
+    mode: GameMode,
+    difficulty: CpuDifficulty,
+    index: number,
+    choice?: Omit<ComputerChoice, 'difficulty'>,
+  ) => {
+    await pushGame(
+      <GameScreen
+        mode={mode}
+        difficulty={difficulty}
+        timeControlLabel={tcLabel(index)}
+        strength={choice?.strength}
+        color={choice?.color}
+      />,
+    );
   };
+
+  const pushGame = async (screen: ReactNode) => {
+    await nav.push(screen);
+    // The game may have been recorded; show it among the recent ones.
+    if (!mounted()) return;
+    reload();
+    setGamesClosed((n) => n + 1);
+  };
+
+  const resume = (saved: SavedGame) =>
+    void pushGame(<GameScreen mode={saved.mode} difficulty={saved.difficulty} resume={saved} />);
 
   /** Every local game from here gets a time control chosen first; leaving the picker starts nothing. */
   const pickLocalTimeControl = async (then: (index: number) => void) => {
@@ -95,20 +120,31 @@ export function HomeTab() {
   const playFriend = () => void pickLocalTimeControl((i) => void openGame('twoPlayers', 'easy', i));
 
   const pickDifficulty = async () => {
-    const level = await nav.showDialog<CpuDifficulty>((close) => (
-      <DialogFrame title="Computer level">
-        <div className="home-levels">
-          {LEVELS.map((l) => (
-            <button key={l.level} type="button" onClick={() => close(l.level)} className="home-level">
-              <span className="home-level-title">{l.title}</span>
-              <span className="home-level-note">{l.description}</span>
-            </button>
-          ))}
-        </div>
-      </DialogFrame>
-    ));
-    if (level === undefined || !mounted()) return;
-    await pickLocalTimeControl((i) => void openGame('vsComputer', level, i));
+    // The engine starts while the user chooses, so a Stockfish game's first move does not wait.
+    const engine = leaseStockfish();
+    // A start that fails is said in the dialog, not left as an unhandled rejection.
+    engine.catch(() => {});
+    const release = () =>
+      engine.then(
+        (e) => e.dispose(),
+        () => {},
+      );
+    try {
+      const choice = await nav.showDialog<ComputerChoice>((close) => (
+        <ComputerLevelDialog engine={engine} close={close} />
+      ));
+      if (choice === undefined || !mounted()) return;
+      // The three levels play without the engine.
+      if (choice.strength === undefined) void release();
+      let started: Promise<void> | undefined;
+      await pickLocalTimeControl((i) => {
+        started = openGame('vsComputer', choice.difficulty, i, choice);
+      });
+      // The game takes its own hold once open; this one keeps the engine up until then.
+      await started;
+    } finally {
+      void release();
+    }
   };
 
   return (
@@ -144,13 +180,15 @@ export function HomeTab() {
         </button>
       </section>
 
+      <ResumeGameCard version={gamesClosed} onResume={resume} />
+
       <div className="home-local">
         <Tile stacked icon={<MdPeople />} title="Play a Friend" subtitle="Same device" onTap={playFriend} />
         <Tile
           stacked
           icon={<MdComputer />}
           title="Vs Computer"
-          subtitle="3 levels"
+          subtitle="3 levels + Stockfish"
           onTap={() => void pickDifficulty()}
         />
       </div>

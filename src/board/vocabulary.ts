@@ -49,3 +49,11 @@ export type OnlineSpeed = (typeof ONLINE_SPEEDS)[number];
  */
 export const OUTCOMES = ['w', 'l', 'd'] as const;
 export type Outcome = (typeof OUTCOMES)[number];
+
+/** Stockfish's strengths against the computer, weakest first (Lichess's computer levels). */
+export const STOCKFISH_STRENGTHS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+export type StockfishStrength = (typeof STOCKFISH_STRENGTHS)[number];
+
+export function isStockfishStrength(n: unknown): n is StockfishStrength {
+  return typeof n === 'number' && (STOCKFISH_STRENGTHS as readonly number[]).includes(n);
+}

@@ -1,4 +1,4 @@
-import { ChessGame, type MoveRecord, type PieceType } from '../board/chess-rules';
+import { ChessGame, type MoveRecord, type PieceType, type Square } from '../board/chess-rules';
 import { materialDiff, pieceValue } from '../board/material';
 import { mathRng, type Rng } from '../board/random';
 import type { CpuDifficulty } from '../board/vocabulary';
@@ -127,7 +127,9 @@ export function uciToSan(fen: string, uci: string): string {
   const from = uci.slice(0, 2);
   const to = uci.slice(2, 4);
   const promotion = uci.length >= 5 ? uci[4] : null;
-  for (const m of game.moves()) {
+  // Only the moves of the from-square, in their generation order: the same first match, for far
+  // less work (the computer's replies come through here on the user-interface thread).
+  for (const m of game.moves(from as Square)) {
     if (m.from !== from || m.to !== to) continue;
     if (!m.flags.includes('p') || (promotion !== null && promotion === m.promotion)) return m.san;
   }

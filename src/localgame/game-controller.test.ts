@@ -8,12 +8,15 @@ import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { StatsManager, type HistoryEntry } from '../records/stats';
 import { seededRng } from '../board/random';
 import { _pickAiMove } from './chess-utils';
+import type { SavedGame } from './saved-game';
 import { channelSearch, serveSearch, type SearchPort } from './search-port';
 import {
   GameController,
   type EndDialogHandle,
   type EndDialogResult,
   type GameHost,
+  type GameOptions,
+  LEAVE_QUESTION,
   type OptionId,
   type ReviewRequest,
 } from './game-controller';
@@ -49,6 +52,13 @@ class ScriptedHost implements GameHost {
       this.answerers.push(resolve);
       cancel?.addEventListener('abort', () => this.cancelled.push(request.title));
     });
+  }
+
+  /** Answers the question asked last. */
+  answerNewest(yes: boolean): void {
+    const next = this.answerers.pop();
+    if (!next) throw new Error('no question is open');
+    next(yes);
   }
 
   /** Answers the oldest open question. */
@@ -138,7 +148,13 @@ let controllers: GameController[] = [];
 
 function open(
   mode: GameMode,
-  opts: { difficulty?: CpuDifficulty; tc?: string; opponent?: string; computer?: string[] } = {},
+  opts: {
+    difficulty?: CpuDifficulty;
+    tc?: string;
+    opponent?: string;
+    computer?: string[];
+    more?: Partial<GameOptions>;
+  } = {},
 ): GameController {
   const script = opts.computer ?? [];
   // The rng needs the controller's game; the holder is filled in once the controller exists.
@@ -150,6 +166,7 @@ function open(
       timeControlLabel: opts.tc,
       opponentName: opts.opponent,
       rng: puppetRng(() => holder.ctl!.board.game, script),
+      ...opts.more,
     },
     host,
   );
@@ -507,8 +524,10 @@ describe('a question belongs to the game it was asked in', () => {
     const ctl = open('twoPlayers');
     play(ctl, 'e4');
     void ctl.offerDraw();
-    ctl.newGame();
-    expect(host.cancelled).toEqual(['Draw offer 🤝']);
+    const fresh = ctl.newGame();
+    host.answerNewest(true); // "Chhod do"
+    await fresh;
+    expect(host.cancelled).toContain('Draw offer 🤝');
     host.answer(true);
     await flush();
     expect(ctl.getSnapshot().gameOver).toBe(false);
@@ -785,6 +804,17 @@ describe('the kept game', () => {
     expect(host.shared).toEqual([entry.pgn]);
   });
 
+  it('names the player on the side they played, Black included', async () => {
+    const ctl = open('vsComputer', { computer: ['e4'], more: { color: 'black' } });
+    ctl.setPlayerName('Brenvik72');
+    await flush();
+    await agreed(ctl.resign());
+    const [entry] = await history();
+    const reader = new Chess();
+    reader.loadPgn(entry.pgn!);
+    expect(reader.getHeaders()).toMatchObject({ White: 'Computer (Easy)', Black: 'Brenvik72' });
+  });
+
   it('writes a game set up from a position with its FEN, so the moves read back', async () => {
     const ctl = open('twoPlayers');
     startFrom(ctl, '7k/5Q2/6K1/8/8/8/8/8 w - - 0 1');
@@ -915,7 +945,7 @@ describe('what the player hears and sees of the game', () => {
     await Promise.resolve(end(ctl));
     expect(ctl.getSnapshot().turnChip).toBe(chip);
     expect(ctl.getSnapshot().result?.score).toBe(chip.split(' ')[0]);
-    ctl.newGame();
+    void ctl.newGame();
     expect(ctl.getSnapshot().turnChip).toBe('⚪ White ki baari');
     expect(ctl.getSnapshot().result).toBeNull();
   });
@@ -943,5 +973,238 @@ describe('what the player hears and sees of the game', () => {
     play(ctl, 'e4');
     vi.advanceTimersByTime(60_000);
     expect(events).toEqual(['e4 (user)', 'e5', 'low', 'end']);
+  });
+});
+
+/** An engine that answers each search with the next scripted move, as the Stockfish port does. */
+function scriptedEngine(script: string[]): () => SearchPort {
+  return () => ({
+    search(_fen, _level, done) {
+      const san = script.shift();
+      done(san ? [san] : []);
+      return () => {};
+    },
+    dispose() {},
+  });
+}
+
+/** Keeps what the controller asks to keep, as the store would. */
+class KeptGames {
+  saved: SavedGame | null = null;
+  saves = 0;
+  save(g: SavedGame): void {
+    this.saved = structuredClone(g);
+    this.saves++;
+  }
+  clear(): void {
+    this.saved = null;
+  }
+}
+
+describe('playing Black against Stockfish', () => {
+  const asBlack = (engine: string[], tc?: string, keep?: KeptGames) =>
+    open('vsComputer', {
+      tc,
+      more: { strength: 3, color: 'black', search: scriptedEngine(engine), keep },
+    });
+
+  it('the engine moves first on a flipped board; a takeback undoes the user’s move and the reply', () => {
+    const ctl = asBlack(['e4', 'Nf3', 'Bc4']);
+    let s = ctl.getSnapshot();
+    expect(s.title).toBe('Vs Computer • Stockfish 3');
+    expect(s.orientation).toBe('black');
+    expect(s.lower).toMatchObject({ side: 'black', name: 'You' });
+    expect(s.upper).toMatchObject({ side: 'white', name: 'Computer (Stockfish 3)' });
+    expect(s.boardEnabled).toBe(false);
+    vi.advanceTimersByTime(800);
+    s = ctl.getSnapshot();
+    expect(s.sanMoves).toEqual(['e4']);
+    expect(s.turnChip).toBe('Aap: ⚫ Black — aap ki baari');
+    expect(s.boardEnabled).toBe(true);
+    // The computer's first move alone is nothing of the user's to take back.
+    ctl.takeback();
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4']);
+
+    ctl.board.moveSan('e5');
+    expect(ctl.getSnapshot().turnChip).toBe('⚪ Computer ki baari');
+    vi.advanceTimersByTime(800);
+    ctl.board.moveSan('Nc6');
+    vi.advanceTimersByTime(800);
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4', 'e5', 'Nf3', 'Nc6', 'Bc4']);
+    ctl.takeback();
+    s = ctl.getSnapshot();
+    expect(s.sanMoves).toEqual(['e4', 'e5', 'Nf3']);
+    expect(ctl.board.game.turn()).toBe('b');
+    expect(s.thinking).toBe(false);
+  });
+
+  it('only Black’s clock is the user’s: its flag loses, recorded as Black against Stockfish 3', async () => {
+    const ctl = asBlack(['e4'], 'Bullet 1+0');
+    vi.advanceTimersByTime(800);
+    expect(ctl.getSnapshot().activeSide).toBe('black');
+    vi.advanceTimersByTime(60_000);
+    expect(host.ends.at(-1)?.title).toBe('😞 Tum Haar Gaye');
+    expect(host.ends.at(-1)?.message).toBe('White time par jeet gaya. ⏰');
+    const [entry] = await history();
+    expect(entry).toMatchObject({
+      mode: 'Vs Computer • Stockfish 3',
+      opponent: 'Computer (Stockfish 3)',
+      color: 'Black',
+      outcome: 'l',
+      winner: 'White',
+    });
+    expect(await StatsManager.stockfishRecords()).toEqual([{ strength: 3, record: { w: 0, l: 1, d: 0 } }]);
+    expect(await StatsManager.cpuRecordFor('hard')).toEqual({ w: 0, l: 0, d: 0 });
+  });
+
+  it('a mate given by the user as Black is the user’s win', async () => {
+    // 1.f3 e5 2.g4 Qh4#
+    const ctl = asBlack(['f3', 'g4']);
+    vi.advanceTimersByTime(800);
+    ctl.board.moveSan('e5');
+    vi.advanceTimersByTime(800);
+    ctl.board.moveSan('Qh4#');
+    host.drawFrame();
+    expect(host.ends.at(-1)?.title).toBe('🏆 Tum Jeet Gaye!');
+    expect(await history()).toMatchObject([{ color: 'Black', outcome: 'w', winner: 'Black' }]);
+  });
+
+  it('resigning as Black while the engine thinks gives White the game', async () => {
+    const ctl = asBlack(['e4', 'd4']);
+    vi.advanceTimersByTime(800);
+    ctl.board.moveSan('e5');
+    const done = ctl.resign();
+    expect(host.confirms.at(-1)?.message).toBe('Black haar maan le?');
+    await agreed(done);
+    expect(await history()).toMatchObject([{ color: 'Black', outcome: 'l', winner: 'White' }]);
+  });
+});
+
+describe('a random side', () => {
+  it('is drawn from the game’s seeded random source, anew for each new game', () => {
+    const sides = (seed: number) => {
+      const ctl = new GameController(
+        { mode: 'vsComputer', difficulty: 'easy', color: 'random', rng: seededRng(seed) },
+        host,
+      );
+      controllers.push(ctl);
+      const first = ctl.getSnapshot().orientation;
+      const later: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        void ctl.newGame();
+        later.push(ctl.getSnapshot().orientation);
+      }
+      return [first, ...later];
+    };
+    const one = sides(7);
+    expect(sides(7)).toEqual(one); // the same seed, the same sides
+    expect(new Set(one)).toEqual(new Set(['white', 'black']));
+  });
+});
+
+describe('an unfinished game kept and taken up again', () => {
+  it('is kept after every move and comes back at the same position, side and clocks', () => {
+    const keep = new KeptGames();
+    const first = open('vsComputer', {
+      tc: 'Blitz 3+2',
+      more: { strength: 5, color: 'black', search: scriptedEngine(['d4', 'c4']), keep },
+    });
+    vi.advanceTimersByTime(800);
+    first.board.moveSan('Nf6');
+    vi.advanceTimersByTime(800 + 1500);
+    const before = first.getSnapshot();
+    expect(keep.saved).toMatchObject({
+      mode: 'vsComputer',
+      strength: 5,
+      userSide: 'black',
+      colorChoice: 'black',
+      timeControlLabel: 'Blitz 3+2',
+      sanMoves: ['d4', 'Nf6', 'c4'],
+    });
+    first.keepGame(); // the app goes to the background
+    expect(keep.saved).toMatchObject({ whiteMs: before.whiteMs, blackMs: before.blackMs });
+    first.dispose();
+
+    const again = open('vsComputer', {
+      tc: 'Blitz 3+2',
+      more: { strength: 5, search: scriptedEngine([]), resume: keep.saved!, keep },
+    });
+    const s = again.getSnapshot();
+    expect(s.sanMoves).toEqual(['d4', 'Nf6', 'c4']);
+    expect(s.orientation).toBe('black');
+    expect([s.whiteMs, s.blackMs, s.activeSide]).toEqual([before.whiteMs, before.blackMs, 'black']);
+    expect(s.boardEnabled).toBe(true);
+    expect(keep.saved).not.toBeNull(); // taking it up does not drop it
+    vi.advanceTimersByTime(1000);
+    expect(again.getSnapshot().blackMs).toBe(before.blackMs - 1000);
+  });
+
+  it('a kept game left on the computer’s turn gets its move', () => {
+    const keep = new KeptGames();
+    const saved: SavedGame = {
+      mode: 'vsComputer',
+      difficulty: 'easy',
+      userSide: 'white',
+      colorChoice: 'white',
+      sanMoves: ['e4'],
+      whiteMs: 0,
+      blackMs: 0,
+    };
+    const ctl = open('vsComputer', { computer: ['e5'], more: { resume: saved, keep } });
+    expect(ctl.getSnapshot().thinking).toBe(true);
+    vi.advanceTimersByTime(800);
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4', 'e5']);
+  });
+
+  it('is dropped by a new game and by the end of the game', async () => {
+    const keep = new KeptGames();
+    const ctl = open('twoPlayers', { more: { keep } });
+    play(ctl, 'e4');
+    expect(keep.saved?.sanMoves).toEqual(['e4']);
+    const fresh = ctl.newGame();
+    host.answer(true);
+    await fresh;
+    expect(keep.saved).toBeNull();
+    play(ctl, 'f3', 'e5', 'g4', 'Qh4#');
+    expect(keep.saved).toBeNull();
+    expect(keep.saves).toBe(4); // e4, then f3, e5, g4: never the finished position
+  });
+});
+
+describe('nothing lost by one tap', () => {
+  it('"New Game" and leaving ask while a game runs; "Khelte raho" keeps it', async () => {
+    const keep = new KeptGames();
+    const ctl = open('vsComputer', { computer: ['e5'], more: { keep } });
+    // Before any move there is nothing to lose.
+    expect(await ctl.confirmLeave()).toBe(true);
+    expect(host.confirms).toEqual([]);
+    play(ctl, 'e4');
+
+    const stay = ctl.newGame();
+    expect(host.confirms.at(-1)).toEqual(LEAVE_QUESTION);
+    expect(LEAVE_QUESTION).toMatchObject({
+      title: 'Game chhod dein?',
+      message: 'Ye game record nahi hogi.',
+      confirmLabel: 'Chhod do',
+      cancelLabel: 'Khelte raho',
+    });
+    host.answer(false);
+    await stay;
+    expect(ctl.getSnapshot().sanMoves).toEqual(['e4', 'e5']);
+
+    const leave = ctl.confirmLeave();
+    host.answer(true);
+    expect(await leave).toBe(true);
+    expect(keep.saved).toBeNull(); // left on purpose: not offered again
+    expect(await history()).toEqual([]);
+  });
+
+  it('a finished game leaves and starts anew without a question', async () => {
+    const ctl = open('twoPlayers');
+    play(ctl, 'f3', 'e5', 'g4', 'Qh4#');
+    expect(await ctl.confirmLeave()).toBe(true);
+    await ctl.newGame();
+    expect(host.confirms).toEqual([]);
+    expect(ctl.getSnapshot().sanMoves).toEqual([]);
   });
 });

@@ -10,6 +10,9 @@ import { reportStatsWrite, StatsManager, type NewHistoryEntry } from '../records
 import { buildPgn } from '../records/pgn';
 import { bestMoveSan, countMovesFromFen, drawCandidate } from './chess-utils';
 import { directSearch, type SearchPort } from './search-port';
+import { levelName } from './level-name';
+import type { ColorChoice, SavedGame } from './saved-game';
+import type { StockfishStrength } from '../board/vocabulary';
 import type { ConfirmRequest } from '../ui/host';
 
 export type Winner = 'White' | 'Black' | 'Draw';
@@ -67,6 +70,14 @@ export interface GameOptions {
   search?: () => SearchPort;
   /** Sounds and vibration for moves and the end. */
   feedback?: MoveFeedback;
+  /** The computer is Stockfish at this strength (its search comes through `search`). */
+  strength?: StockfishStrength;
+  /** The user's side against the computer; White when absent. Random is drawn from `rng`. */
+  color?: ColorChoice;
+  /** An unfinished game to go on with, from where it was left. */
+  resume?: SavedGame;
+  /** Where the unfinished game is kept after every move; nothing is kept when absent. */
+  keep?: { save(game: SavedGame): void; clear(): void };
 }
 
 export interface PanelView {
@@ -126,12 +137,17 @@ function ruleEnding(game: ChessGame): string {
   return 'Fifty-move rule';
 }
 
-function difficultyName(d: CpuDifficulty): string {
-  return d.charAt(0).toUpperCase() + d.slice(1);
-}
+/** The question before an unfinished game is dropped. */
+export const LEAVE_QUESTION: ConfirmRequest = {
+  title: 'Game chhod dein?',
+  message: 'Ye game record nahi hogi.',
+  confirmLabel: 'Chhod do',
+  cancelLabel: 'Khelte raho',
+  danger: true,
+};
 
 /**
- * One offline game: the user as White against the computer, or two players on one device.
+ * One offline game: the user against the computer (either side), or two players on one device.
  * Owns the board controller, the clocks and the computer's delayed reply; records the result once.
  */
 export class GameController {
@@ -139,8 +155,14 @@ export class GameController {
   readonly difficulty: CpuDifficulty;
   readonly timeControlLabel: string | undefined;
   readonly opponentName: string | undefined;
+  readonly strength: StockfishStrength | undefined;
+  readonly colorChoice: ColorChoice;
 
   private readonly host: GameHost;
+  private readonly keep: GameOptions['keep'];
+  private readonly resumed: boolean;
+  /** The side the user plays against the computer; between two players, White. */
+  private userSide: Side = 'white';
   private readonly rng: Rng;
   private readonly makeSearch: () => SearchPort;
   private readonly feedback: MoveFeedback | undefined;
@@ -195,10 +217,91 @@ export class GameController {
     this.makeSearch = options.search ?? (() => directSearch);
     this.feedback = options.feedback;
     this.host = host;
+    this.strength = options.strength;
+    this.colorChoice = options.color ?? 'white';
+    this.keep = options.keep;
 
     this.unsubscribe = this._controller.subscribe(() => this._onBoardChanged());
     this._parseTimeControl();
     if (this.clocksOn) this.activeSide = 'white';
+    this.resumed = options.resume !== undefined;
+    if (options.resume) this.restore(options.resume);
+    else this.userSide = this.drawSide();
+    this.orientation = this.userSide;
+  }
+
+  /** The side for a new game: the one chosen, or one drawn from the game's random source. */
+  private drawSide(): Side {
+    if (this.mode !== 'vsComputer') return 'white';
+    if (this.colorChoice !== 'random') return this.colorChoice;
+    return this.rng.nextInt(2) === 0 ? 'white' : 'black';
+  }
+
+  /** Sets up a kept game: its moves, its clocks, the side the user played. */
+  private restore(saved: SavedGame): void {
+    this.userSide = this.mode === 'vsComputer' ? saved.userSide : 'white';
+    const game = new ChessGame();
+    for (const san of saved.sanMoves) game.moveSan(san);
+    this.replaying = true;
+    try {
+      this._controller.setGame(game);
+    } finally {
+      this.replaying = false;
+    }
+    this.seenPlies = game.historyLength();
+    this.sanMoves = sanHistory(game);
+    this.viewPly = this.sanMoves.length;
+    if (this.clocksOn) {
+      this.whiteMs = saved.whiteMs;
+      this.blackMs = saved.blackMs;
+      this.activeSide = sideOf(game.turn());
+    }
+  }
+
+  private get computerSide(): Side {
+    return other(this.userSide);
+  }
+
+  private isComputerToMove(): boolean {
+    return this.mode === 'vsComputer' && sideOf(this.game.turn()) === this.computerSide;
+  }
+
+  /** The game as it stands, for going on with it later; null once it is over or before a move. */
+  savedGame(): SavedGame | null {
+    if (this.gameOver || this.sanMoves.length === 0) return null;
+    const g: SavedGame = {
+      mode: this.mode,
+      difficulty: this.difficulty,
+      userSide: this.userSide,
+      colorChoice: this.colorChoice,
+      sanMoves: [...this.sanMoves],
+      whiteMs: this.whiteMs,
+      blackMs: this.blackMs,
+    };
+    if (this.strength !== undefined) g.strength = this.strength;
+    if (this.timeControlLabel !== undefined) g.timeControlLabel = this.timeControlLabel;
+    if (this.opponentName !== undefined) g.opponentName = this.opponentName;
+    return g;
+  }
+
+  /** Keeps the game as it stands (after a move, or when the app goes to the background). */
+  keepGame(): void {
+    if (this.disposed || !this.keep) return;
+    const g = this.savedGame();
+    if (g) this.keep.save(g);
+  }
+
+  /** Whether leaving now drops a game under way; asks first when it does. */
+  confirmLeave = async (): Promise<boolean> => {
+    if (this.disposed || !this.running) return true;
+    const yes = await this.host.confirm(LEAVE_QUESTION, this.questions.signal);
+    if (yes && !this.disposed) this.keep?.clear();
+    return yes;
+  };
+
+  /** A game is under way once a move has been made and until it ends. */
+  private get running(): boolean {
+    return !this.gameOver && this.sanMoves.length > 0;
   }
 
   /** White's clock, the computer's search and the admin-mode read start here, once. */
@@ -208,6 +311,10 @@ export class GameController {
     this.search = this.makeSearch();
     this.feedback?.prepare?.();
     if (this.clocksOn && !this.gameOver) this.startTick();
+    // A new game takes the place of the one kept before it.
+    if (!this.resumed) this.keep?.clear();
+    // With the computer to move (it plays White, or a kept game was left on its turn) it starts.
+    if (this.shouldScheduleComputer()) this.scheduleComputerTurn();
     isAdmin().then(
       (yes) => {
         if (this.disposed) return;
@@ -252,23 +359,32 @@ export class GameController {
     return this.viewPly === this.sanMoves.length;
   }
 
+  private get levelName(): string {
+    return levelName(this.difficulty, this.strength);
+  }
+
   private get title(): string {
-    return this.mode === 'twoPlayers' ? 'Two Players' : `Vs Computer • ${difficultyName(this.difficulty)}`;
+    return this.mode === 'twoPlayers' ? 'Two Players' : `Vs Computer • ${this.levelName}`;
   }
 
   private get computerName(): string {
-    return `Computer (${difficultyName(this.difficulty)})`;
+    return `Computer (${this.levelName})`;
   }
 
   private _canUserMove(): boolean {
     if (this.mode === 'twoPlayers') return true;
-    return this.game.turn() === 'w' && !this.thinking;
+    return !this.isComputerToMove() && !this.thinking;
   }
 
   private _turnChip(): string {
     if (this.result) return `${this.result.score} • ${this.result.reason}`;
     const white = this.game.turn() === 'w';
-    if (this.mode === 'vsComputer') return white ? 'Aap: ⚪ White — aap ki baari' : '⚫ Computer ki baari';
+    const disc = white ? '⚪' : '⚫';
+    if (this.mode === 'vsComputer') {
+      return this.isComputerToMove()
+        ? `${disc} Computer ki baari`
+        : `Aap: ${disc} ${sideName(this.userSide)} — aap ki baari`;
+    }
     return white ? '⚪ White ki baari' : '⚫ Black ki baari';
   }
 
@@ -406,9 +522,9 @@ export class GameController {
     if (left <= 0) this._finishByTime(side);
   }
 
-  /** Against the computer only White's clock is the user's; between two players both are. */
+  /** Against the computer only the user's side's clock is the user's; between two players both are. */
   private isUsersClock(side: Side): boolean {
-    return this.mode === 'twoPlayers' || side === 'white';
+    return this.mode === 'twoPlayers' || side === this.userSide;
   }
 
   /** The game being played has ended: its result stays shown and its open questions close. */
@@ -424,6 +540,7 @@ export class GameController {
     this.questions.abort();
     this.questions = new AbortController();
     this.feedback?.ended();
+    this.keep?.clear();
   }
 
   private _finishByTime(side: Side): void {
@@ -456,6 +573,7 @@ export class GameController {
     this.sanMoves = sanHistory(this.game);
     this.viewPly = this.sanMoves.length;
     this.version++;
+    if (!this.status().over) this.keepGame();
     // One redraw for the move and the start of the computer's turn together.
     const schedule = this.shouldScheduleComputer();
     if (schedule) this.thinking = true;
@@ -474,7 +592,7 @@ export class GameController {
     const last = game.lastMove();
     if (!last) return;
     const mover = other(sideOf(game.turn()));
-    const byComputer = this.mode === 'vsComputer' && mover === 'black';
+    const byComputer = this.mode === 'vsComputer' && mover === this.computerSide;
     const who = byComputer ? 'Computer' : this.mode === 'vsComputer' ? 'You' : sideName(mover);
     const { check, mate } = this.status();
     const state = { check, mate };
@@ -483,7 +601,7 @@ export class GameController {
   }
 
   private shouldScheduleComputer(): boolean {
-    return this.mode === 'vsComputer' && !this.thinking && this.game.turn() === 'b' && !this.status().over;
+    return this.isComputerToMove() && !this.thinking && !this.status().over;
   }
 
   /**
@@ -518,7 +636,7 @@ export class GameController {
   private computerTurn(turn: NonNullable<GameController['turn']>): void {
     if (this.disposed || this.turn !== turn || !turn.due) return;
     // Past the 800 ms, the view stepped away: nothing is played (and no answer is awaited).
-    const playable = this.game.turn() === 'b' && !this.status().over && this.live;
+    const playable = this.isComputerToMove() && !this.status().over && this.live;
     if (playable && turn.candidates === null) return; // the answer is still on its way
     this.turn = null;
     if (playable && this.game.fen() === turn.fen && turn.candidates) {
@@ -550,12 +668,11 @@ export class GameController {
     const winner: Winner = given ?? (decisive ? sideName(other(sideOf(this.game.turn()))) : 'Draw');
     const draw = winner === 'Draw';
     const vsComputer = this.mode === 'vsComputer';
-    const outcome = draw ? 'd' : winner === 'White' ? 'w' : 'l';
+    const outcome = draw ? 'd' : winner === sideName(this.userSide) ? 'w' : 'l';
     this.finishedPgn = buildPgn({
       event: this.title,
-      // A shared game names the player, where the screens say "You".
-      white: this.mode === 'vsComputer' ? (this.playerName ?? this._whiteName) : this._whiteName,
-      black: this._blackName,
+      white: this._pgnName(this._whiteName),
+      black: this._pgnName(this._blackName),
       result: draw ? '1/2-1/2' : winner === 'White' ? '1-0' : '0-1',
       sanMoves: this.sanMoves,
       timeControl: this.timeControlLabel,
@@ -563,7 +680,7 @@ export class GameController {
     });
     const entry: NewHistoryEntry = {
       pgn: this.finishedPgn,
-      color: vsComputer ? 'White' : draw ? '—' : winner,
+      color: vsComputer ? sideName(this.userSide) : draw ? '—' : winner,
       mode: this.title,
       moves: countMovesFromFen(this.game.fen()),
       opponent: vsComputer ? this.computerName : 'Friend (local)',
@@ -576,12 +693,20 @@ export class GameController {
       if (!this.disposed) this.host.showSnack(text);
     };
     reportStatsWrite(StatsManager.addHistory(entry), 'Game', snack);
-    if (vsComputer) reportStatsWrite(StatsManager.recordCpuGame(this.difficulty, outcome), 'Result', snack);
+    if (vsComputer) {
+      const write =
+        this.strength !== undefined
+          ? StatsManager.recordStockfishGame(this.strength, outcome)
+          : StatsManager.recordCpuGame(this.difficulty, outcome);
+      reportStatsWrite(write, 'Result', snack);
+    }
   }
 
   private _endTitle(winner: Winner): string {
     if (winner === 'Draw') return '🤝 Draw';
-    if (this.mode === 'vsComputer') return winner === 'White' ? '🏆 Tum Jeet Gaye!' : '😞 Tum Haar Gaye';
+    if (this.mode === 'vsComputer') {
+      return winner === sideName(this.userSide) ? '🏆 Tum Jeet Gaye!' : '😞 Tum Haar Gaye';
+    }
     return `🏆 ${winner} Jeet Gaya!`;
   }
 
@@ -638,6 +763,9 @@ export class GameController {
     this.sanMoves = [];
     this.viewPly = 0;
     this.seenPlies = 0;
+    this.keep?.clear();
+    this.userSide = this.drawSide();
+    this.orientation = this.userSide;
     if (this.clocksOn) {
       this.whiteMs = this.blackMs = this.baseMs;
       this.activeSide = 'white';
@@ -651,6 +779,7 @@ export class GameController {
     }
     this.version++;
     this.emit();
+    if (this.shouldScheduleComputer()) this.scheduleComputerTurn();
   }
 
   private playerName: string | undefined;
@@ -660,12 +789,19 @@ export class GameController {
     this.playerName = name.trim() === '' ? undefined : name.trim();
   }
 
+  /** Where the screens say "You", a shared game names the player. */
+  private _pgnName(shown: string): string {
+    return shown === 'You' ? (this.playerName ?? shown) : shown;
+  }
+
   private get _whiteName(): string {
-    return this.mode === 'vsComputer' ? 'You' : 'Player 1';
+    if (this.mode !== 'vsComputer') return 'Player 1';
+    return this.userSide === 'white' ? 'You' : this.computerName;
   }
 
   private get _blackName(): string {
-    return this.mode === 'vsComputer' ? this.computerName : 'Player 2';
+    if (this.mode !== 'vsComputer') return 'Player 2';
+    return this.userSide === 'black' ? 'You' : this.computerName;
   }
 
   private _openReview(): void {
@@ -687,7 +823,7 @@ export class GameController {
     const choice = await this.host.chooseOption(options);
     if (this.disposed || choice === undefined) return;
     const actions: Record<OptionId, () => void | Promise<void>> = {
-      newGame: () => this._newGame(),
+      newGame: () => this.newGame(),
       flipBoard: () => this.flipBoard(),
       adminHint: () => this.showAdminHint(),
       takeback: () => this.takeback(),
@@ -697,8 +833,16 @@ export class GameController {
     return actions[choice]();
   }
 
-  newGame(): void {
-    this._newGame();
+  /** "New Game": asks first while a game is under way; otherwise starts it at once. */
+  newGame(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (!this.running) {
+      this._newGame();
+      return Promise.resolve();
+    }
+    return this.confirmLeave().then((yes) => {
+      if (yes && !this.disposed) this._newGame();
+    });
   }
 
   flipBoard(): void {
@@ -714,11 +858,11 @@ export class GameController {
 
   /**
    * The side to move in the shown position gives up; against the computer it is always the user,
-   * who plays White, so a resignation during the computer's turn cannot hand the user a win.
+   * so a resignation during the computer's turn cannot hand the user a win.
    */
   async resign(): Promise<void> {
     if (this.gameOver) return;
-    const side: Side = this.mode === 'vsComputer' ? 'white' : sideOf(this.game.turn());
+    const side: Side = this.mode === 'vsComputer' ? this.userSide : sideOf(this.game.turn());
     const s = sideName(side);
     const asked = this.questions.signal;
     const yes = await this.host.confirm(
@@ -744,7 +888,9 @@ export class GameController {
   async offerDraw(): Promise<void> {
     if (this.gameOver || !this.live) return;
     if (this.mode === 'vsComputer') {
-      if (materialDiff(this.game) < 0) this.host.showSnack('Computer ne draw offer thukra di. 😤');
+      // The computer declines while it has more material (White minus Black, seen from its side).
+      const ahead = this.computerSide === 'white' ? materialDiff(this.game) : -materialDiff(this.game);
+      if (ahead > 0) this.host.showSnack('Computer ne draw offer thukra di. 😤');
       else this._finishDraw('Computer ne draw offer accept kar li.');
       return;
     }
@@ -777,13 +923,15 @@ export class GameController {
   takeback(): void {
     if (!this.live || this.gameOver || this.sanMoves.length === 0) return;
     const before = this.sanMoves.length;
+    // As Black, the computer's first move alone is no move of the user's to take back.
+    if (this.mode === 'vsComputer' && this.userSide === 'black' && before < 2) return;
     this.cancelComputerTurn();
     this.thinking = false;
     this._controller.undo();
     if (this.mode === 'vsComputer' && before >= 2) {
       this._controller.undo();
-      // The first undo left Black to move and scheduled a reply that the second one made moot.
-      if (this.thinking && this.game.turn() === 'w') {
+      // The first undo left the computer to move and scheduled a reply that the second one made moot.
+      if (this.thinking && !this.isComputerToMove()) {
         this.cancelComputerTurn();
         this.thinking = false;
       }

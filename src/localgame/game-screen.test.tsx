@@ -20,6 +20,11 @@ const square = (sq: string) => document.querySelector<HTMLButtonElement>(`[data-
 const tap = (el: HTMLElement) => {
   act(() => fireEvent.click(el));
 };
+/** Lets the store's and the navigator's promise turns run. */
+const flushAsync = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
 const move = (from: string, to: string) => {
   tap(square(from));
   tap(square(to));
@@ -68,18 +73,40 @@ describe('GameScreen', () => {
     expect(square('e4')).toHaveAccessibleName('e4, white pawn, last move');
   });
 
-  it('the back arrow leaves at once and records nothing', async () => {
+  it('the back arrow asks while a game runs: "Khelte raho" stays, "Chhod do" leaves and records nothing', async () => {
     const { nav, closed } = openGame({
       mode: 'twoPlayers',
       difficulty: 'easy',
       timeControlLabel: 'Bullet 1+0',
     });
     move('e2', 'e4');
+    await flushAsync();
+    expect(store.data.get('acc_guest_unfinished_game')).toContain('"sanMoves":["e4"]');
     tap(screen.getByRole('button', { name: 'Back to menu' }));
+    const ask = screen.getByRole('dialog', { name: 'Game chhod dein?' });
+    expect(ask).toHaveTextContent('Ye game record nahi hogi.');
+    tap(within(ask).getByRole('button', { name: 'Khelte raho' }));
+    await flushAsync();
+    expect(nav.depth).toBe(2);
+    tap(screen.getByRole('button', { name: 'Back to menu' }));
+    tap(
+      within(screen.getByRole('dialog', { name: 'Game chhod dein?' })).getByRole('button', {
+        name: 'Chhod do',
+      }),
+    );
+    await flushAsync();
     expect(nav.depth).toBe(1);
     await closed;
     act(() => vi.advanceTimersByTime(120_000));
     expect([...store.data.keys()].filter((k) => k.includes('game_history'))).toEqual([]);
+    // A game dropped on purpose is not offered again.
+    expect(store.data.has('acc_guest_unfinished_game')).toBe(false);
+  });
+
+  it('the back arrow leaves at once before any move', () => {
+    const { nav } = openGame({ mode: 'vsComputer', difficulty: 'easy' });
+    tap(screen.getByRole('button', { name: 'Back to menu' }));
+    return flushAsync().then(() => expect(nav.depth).toBe(1));
   });
 
   it('mate opens the end dialog after the frame; Close leaves the screen', async () => {

@@ -28,11 +28,12 @@ import { HintChessBoard } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
 import { MoveHistoryStrip } from '../board/move-history-strip';
 import { PlayerPanel } from '../board/player-panel';
-import type { CpuDifficulty, GameMode } from '../board/vocabulary';
+import type { CpuDifficulty, GameMode, StockfishStrength } from '../board/vocabulary';
 import { sharePgn } from '../records/share-pgn';
 import { openGameReview } from '../review/open-game-review';
+import { leaseStockfish } from '../review/stockfish-pool';
 import { alertDialog, DialogFrame, SheetFrame } from '../ui/dialogs';
-import { useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
+import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
 import { useController } from '../ui/use-controller';
 import {
   GameController,
@@ -43,7 +44,9 @@ import {
   type PanelView,
   type ReviewRequest,
 } from './game-controller';
+import { SavedGameWriter, type ColorChoice, type SavedGame } from './saved-game';
 import { workerSearch } from './search-port';
+import { stockfishSearch } from './stockfish-search';
 import '../ui/controls.css';
 import './localgame.css';
 
@@ -52,7 +55,15 @@ export interface GameScreenProps {
   difficulty: CpuDifficulty;
   timeControlLabel?: string;
   opponentName?: string;
+  /** Against Stockfish at this strength instead of the level's own play. */
+  strength?: StockfishStrength;
+  /** The user's side against the computer; White when absent. */
+  color?: ColorChoice;
+  /** An unfinished game to go on with (its own settings override the ones above). */
+  resume?: SavedGame;
 }
+
+const ENGINE_FAILED = 'Stockfish ruk gaya — computer ab Hard level ki tarah khel raha hai.';
 
 /** Where the end dialog's "Game Review 🔍" leads. */
 function openReviewScreen(nav: AppNavigator, request: ReviewRequest): void {
@@ -196,28 +207,52 @@ function OptionsSheet({ options, pick }: { options: readonly OptionId[]; pick: (
 }
 
 /** One offline game, against the computer or between two players on this phone. */
-export function GameScreen({ mode, difficulty, timeControlLabel, opponentName }: GameScreenProps) {
+export function GameScreen(props: GameScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const ctl = useController(
-    () =>
-      new GameController(
-        {
-          mode,
-          difficulty,
-          timeControlLabel,
-          opponentName,
-          search: workerSearch,
-          feedback: createFeedback(),
-        },
-        makeHost(nav, () => route.pop()),
-      ),
-  );
+  const ctl = useController(() => {
+    const { resume } = props;
+    const strength = resume ? resume.strength : props.strength;
+    const snack = (text: string) => nav.showSnack(text, { durationMs: 4000 });
+    const writer = new SavedGameWriter(snack);
+    return new GameController(
+      {
+        mode: resume?.mode ?? props.mode,
+        difficulty: resume?.difficulty ?? props.difficulty,
+        timeControlLabel: resume ? resume.timeControlLabel : props.timeControlLabel,
+        opponentName: resume ? resume.opponentName : props.opponentName,
+        strength,
+        color: resume?.colorChoice ?? props.color,
+        resume,
+        search:
+          strength === undefined
+            ? workerSearch
+            : () => stockfishSearch(strength, leaseStockfish, { onFailure: () => snack(ENGINE_FAILED) }),
+        keep: writer,
+        feedback: createFeedback(),
+      },
+      makeHost(nav, () => route.pop()),
+    );
+  });
+  useBackGuard(ctl.confirmLeave);
   useEffect(() => {
     ProfileManager.getProfile().then(
       (p) => ctl.setPlayerName(p.username),
       () => {}, // the PGN then says "You", as the screen does
     );
+  }, [ctl]);
+  // The game is kept when the app goes to the background, clocks and all.
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') ctl.keepGame();
+    };
+    const onHide = () => ctl.keepGame();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+    };
   }, [ctl]);
   const now = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   // The board draws a move in the frame of the tap; the rest of the screen follows a frame later,
@@ -226,7 +261,7 @@ export function GameScreen({ mode, difficulty, timeControlLabel, opponentName }:
   // The same function at every redraw, so the clock's ticks leave the move strip alone.
   const jumpToPly = useCallback((ply: number) => ctl.jumpToPly(ply), [ctl]);
   // Likewise for the bar and the actions: a tick redraws the clocks, not the icons.
-  const goBack = useCallback(() => nav.popRoute(route.id), [nav, route.id]);
+  const goBack = useCallback(() => void nav.leaveRoute(route.id), [nav, route.id]);
   const showOptions = useCallback(() => void ctl.showOptions(), [ctl]);
   const stepBack = useCallback(() => ctl.stepBack(), [ctl]);
   const stepForward = useCallback(() => ctl.stepForward(), [ctl]);

@@ -56,6 +56,20 @@ describe('StatsScreen', () => {
     expect(card('Puzzles')).toHaveTextContent(/^1Solved2Attempted0🔥 Streak1🏅 Best$/);
   });
 
+  it('lists the Stockfish strengths played, each on its own counters, leaving the levels alone', async () => {
+    await StatsManager.recordStockfishGame(5, 'w');
+    await StatsManager.recordStockfishGame(5, 'd');
+    await StatsManager.recordStockfishGame(2, 'l');
+    mount();
+    await screen.findByRole('region', { name: 'Puzzles' });
+    expect(card('🐟 Stockfish 2')).toHaveTextContent(/0W1L0D$/);
+    expect(card('🐟 Stockfish 5')).toHaveTextContent(/1W0L1D$/);
+    expect(screen.queryByRole('region', { name: '🐟 Stockfish 1' })).toBeNull();
+    for (const title of CARDS) expect(card(title)).toHaveTextContent(/0W0L0D—$/);
+    const keys = [...store.data.keys()].filter((k) => k.includes('stockfish'));
+    expect(keys.every((k) => k.startsWith('acc_') && /_stat_cpu_stockfish[25]_[wld]$/.test(k))).toBe(true);
+  });
+
   it('says so when the counters cannot be read', async () => {
     class Broken extends MemoryPrefs {
       override async getInt(): Promise<number | null> {

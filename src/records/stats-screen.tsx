@@ -11,6 +11,8 @@ interface _AllStats {
   easy: WldRecord;
   medium: WldRecord;
   hard: WldRecord;
+  /** Only the Stockfish strengths played so far. */
+  stockfish: { strength: number; record: WldRecord }[];
   puzzles: PuzzleStats;
 }
 
@@ -21,8 +23,9 @@ async function loadAllStats(): Promise<_AllStats> {
   const easy = await StatsManager.cpuRecordFor('easy');
   const medium = await StatsManager.cpuRecordFor('medium');
   const hard = await StatsManager.cpuRecordFor('hard');
+  const stockfish = await StatsManager.stockfishRecords();
   const puzzles = await StatsManager.puzzleStats();
-  return { bullet, blitz, rapid, easy, medium, hard, puzzles };
+  return { bullet, blitz, rapid, easy, medium, hard, stockfish, puzzles };
 }
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; stats: _AllStats };
@@ -70,6 +73,14 @@ export function StatsScreen() {
         <SectionTitle>🤖 Vs Computer</SectionTitle>
         {CPU_LEVEL_LABELS.map((l) => (
           <ResultCard key={l.level} title={l.title} subtitle={l.description} record={s[l.level]} />
+        ))}
+        {s.stockfish.map(({ strength, record }) => (
+          <ResultCard
+            key={strength}
+            title={`🐟 Stockfish ${strength}`}
+            subtitle="Lichess level"
+            record={record}
+          />
         ))}
         <SectionTitle>🧩 Puzzles</SectionTitle>
         <section aria-label="Puzzles" className="st-puzzles">

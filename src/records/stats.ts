@@ -1,5 +1,12 @@
 import { AccountManager } from '../accounts/accounts';
-import { CPU_DIFFICULTIES, type CpuDifficulty, type OnlineSpeed, type Outcome } from '../board/vocabulary';
+import {
+  CPU_DIFFICULTIES,
+  STOCKFISH_STRENGTHS,
+  type CpuDifficulty,
+  type OnlineSpeed,
+  type Outcome,
+  type StockfishStrength,
+} from '../board/vocabulary';
 import { prefs, type PrefsStore } from '../platform/prefs';
 import { localIsoDateTime } from '../platform/local-date';
 import { withStoreLock } from '../platform/store-lock';
@@ -368,6 +375,25 @@ export class StatsManager {
 
   static async cpuRecordFor(level: CpuDifficulty): Promise<WldRecord> {
     return StatsManager._readRecord(await StatsManager._scope(), `stat_cpu_${level}`);
+  }
+
+  /** A game against Stockfish at a strength, on counters of its own beside the three levels'. */
+  static recordStockfishGame(strength: StockfishStrength, outcome: Outcome): Promise<StatsNotice | null> {
+    return withStoreLock(LOCK, async () => {
+      const key = await StatsManager._scopeLocked();
+      return StatsManager._count([{ key: key(`stat_cpu_stockfish${strength}_${outcome}`), add: 1 }]);
+    });
+  }
+
+  /** The strengths played so far, weakest first, each with its record. */
+  static async stockfishRecords(): Promise<{ strength: StockfishStrength; record: WldRecord }[]> {
+    const key = await StatsManager._scope();
+    const played: { strength: StockfishStrength; record: WldRecord }[] = [];
+    for (const strength of STOCKFISH_STRENGTHS) {
+      const record = await StatsManager._readRecord(key, `stat_cpu_stockfish${strength}`);
+      if (record.w + record.l + record.d > 0) played.push({ strength, record });
+    }
+    return played;
   }
 
   static async onlineRecordTotal(): Promise<WldRecord> {

@@ -25,6 +25,7 @@ import {
   type ReviewDeps,
   type ReviewSnapshot,
 } from './game-review-controller';
+import { leaseStockfish } from './stockfish-pool';
 import { MARK_LABELS, REVIEW_MARKS, REVIEW_TITLE, type ReviewMark } from './review-marks';
 import './review.css';
 
@@ -46,8 +47,8 @@ function MarkIcon({ mark }: { mark: ReviewMark }) {
   );
 }
 
-/** Loaded on first need, so the engine is no part of the first load. */
-const startPhoneEngine = () => import('./stockfish-worker').then((m) => m.startStockfish());
+/** The app's one engine worker, shared with the computer opponent. */
+const startPhoneEngine = () => leaseStockfish();
 
 function PositionViewer({ fen }: { fen: string }) {
   const board = useController(() => new BoardController(ChessGame.tryFromFen(fen) ?? new ChessGame()));

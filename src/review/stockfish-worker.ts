@@ -1,11 +1,11 @@
-import { UciEngine, type PhoneEngine, type UciTransport } from './uci-engine';
+import { UciEngine, type UciTransport } from './uci-engine';
 
 /**
  * Stockfish's lite single-threaded WebAssembly build in a Web Worker. The files ship with the app
  * as separate assets and this module is imported only when a review needs the engine, so none of
  * it is in the first load.
  */
-export async function startStockfish(): Promise<PhoneEngine> {
+export async function startStockfish(): Promise<UciEngine> {
   const [{ default: scriptUrl }, { default: wasmUrl }] = await Promise.all([
     import('stockfish/bin/stockfish-19-lite-single.js?url'),
     import('stockfish/bin/stockfish-19-lite-single.wasm?url'),

@@ -1,27 +1,6 @@
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseInfo, UciEngine, type UciTransport } from './uci-engine';
-
-interface NodeStockfish {
-  listener?: (line: string) => void;
-  sendCommand(command: string): void;
-  terminate?: () => void;
-}
-
-// The same WebAssembly build the app ships, loaded by the package's own Node loader.
-async function nodeTransport(): Promise<UciTransport> {
-  const require = createRequire(import.meta.url);
-  const init = require('stockfish') as (flavour: string) => Promise<NodeStockfish>;
-  const sf = await init('lite-single');
-  const lines: ((line: string) => void)[] = [];
-  sf.listener = (line) => lines.forEach((l) => l(line));
-  return {
-    send: (command) => sf.sendCommand(command),
-    onLine: (l) => lines.push(l),
-    onFailure: () => {},
-    close: () => sf.terminate?.(),
-  };
-}
+import { nodeTransport } from '../test/node-stockfish';
+import { parseInfo, UciEngine } from './uci-engine';
 
 describe('Stockfish on the phone (real WebAssembly build)', () => {
   let engine: UciEngine;

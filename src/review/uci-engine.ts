@@ -60,6 +60,8 @@ export class UciEngine implements PhoneEngine {
   private lastInfo: ReturnType<typeof parseInfo> = null;
   private failed: Error | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Every line of the `think` under way, when one is. */
+  private collected: string[] | null = null;
 
   private constructor(
     private readonly transport: UciTransport,
@@ -84,6 +86,30 @@ export class UciEngine implements PhoneEngine {
 
   evaluate(fen: string): Promise<CloudEval> {
     const run = this.queue.then(() => this.search(fen));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * One search with the caller's own settings, in turn with the evaluations: `before` is sent after
+   * the position is set, `go` starts it, `after` puts the settings back. Resolves with every line
+   * the engine printed, the last one "bestmove …".
+   */
+  think(fen: string, search: { before: string[]; go: string; after: string[] }): Promise<string[]> {
+    const run = this.queue.then(async () => {
+      this.send('ucinewgame');
+      await this.ask('isready', (l) => l === 'readyok', EVAL_TIMEOUT_MS);
+      this.send(`position fen ${fen}`);
+      for (const c of search.before) this.send(c);
+      this.collected = [];
+      try {
+        await this.ask(search.go, (l) => l.startsWith('bestmove'), EVAL_TIMEOUT_MS);
+        return this.collected;
+      } finally {
+        this.collected = null;
+        if (!this.failed) for (const c of search.after) this.send(c);
+      }
+    });
     this.queue = run.catch(() => {});
     return run;
   }
@@ -130,6 +156,7 @@ export class UciEngine implements PhoneEngine {
   }
 
   private onLine(line: string): void {
+    this.collected?.push(line.trim());
     const info = parseInfo(line);
     if (info) this.lastInfo = info;
     const p = this.pending;

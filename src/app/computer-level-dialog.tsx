@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import {
+  CPU_LEVEL_LABELS,
+  STOCKFISH_STRENGTHS,
+  type CpuDifficulty,
+  type StockfishStrength,
+} from '../board/vocabulary';
+import type { ColorChoice } from '../localgame/saved-game';
+import { StrengthPrefs } from '../localgame/strength-prefs';
+import { DialogFrame } from '../ui/dialogs';
+
+/** What the level dialog closed with. */
+export interface ComputerChoice {
+  difficulty: CpuDifficulty;
+  strength?: StockfishStrength;
+  color: ColorChoice;
+}
+
+const LEVELS = CPU_LEVEL_LABELS;
+
+const COLORS: { color: ColorChoice; symbol: string; label: string }[] = [
+  { color: 'white', symbol: '⚪', label: 'White' },
+  { color: 'black', symbol: '⚫', label: 'Black' },
+  { color: 'random', symbol: '🎲', label: 'Random' },
+];
+
+type EngineState = { state: 'starting' | 'ready' } | { state: 'failed'; reason: string };
+
+/**
+ * "Computer level": the side to play, the three levels, and Stockfish at eight strengths on the
+ * engine that `engine` is starting (its row goes, with the reason, when that start fails).
+ */
+export function ComputerLevelDialog({
+  engine,
+  close,
+}: {
+  engine: Promise<unknown>;
+  close: (choice?: ComputerChoice) => void;
+}) {
+  const [color, setColor] = useState<ColorChoice>('white');
+  const [last, setLast] = useState<StockfishStrength | null>(null);
+  const [status, setStatus] = useState<EngineState>({ state: 'starting' });
+
+  useEffect(() => {
+    let live = true;
+    StrengthPrefs.get().then(
+      (s) => live && setLast(s),
+      () => live && setLast(1),
+    );
+    engine.then(
+      () => live && setStatus({ state: 'ready' }),
+      (e: unknown) =>
+        live && setStatus({ state: 'failed', reason: e instanceof Error ? e.message : String(e) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [engine]);
+
+  const pickStrength = (strength: StockfishStrength) => {
+    StrengthPrefs.set(strength).catch(() => {});
+    // Stockfish's own play stands in for the level; the records go by the strength.
+    close({ difficulty: 'hard', strength, color });
+  };
+
+  return (
+    <DialogFrame title="Computer level">
+      <div className="home-colors" role="radiogroup" aria-label="Color">
+        {COLORS.map((c) => (
+          <button
+            key={c.color}
+            type="button"
+            role="radio"
+            aria-checked={color === c.color}
+            aria-label={c.label}
+            className={color === c.color ? 'home-color selected' : 'home-color'}
+            onClick={() => setColor(c.color)}
+          >
+            <span className="home-color-symbol">{c.symbol}</span>
+            <span className="home-color-label">{c.label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="home-levels">
+        {LEVELS.map((l) => (
+          <button
+            key={l.level}
+            type="button"
+            onClick={() => close({ difficulty: l.level, color })}
+            className="home-level"
+          >
+            <span className="home-level-title">{l.title}</span>
+            <span className="home-level-note">{l.description}</span>
+          </button>
+        ))}
+      </div>
+      <section className="home-stockfish" aria-label="Stockfish">
+        <div className="home-level-title">🐟 Stockfish</div>
+        {status.state === 'failed' ? (
+          <p className="home-stockfish-failed" role="status">
+            Stockfish is phone par shuru nahi ho saka: {status.reason}
+          </p>
+        ) : (
+          <>
+            <div className="home-level-note">Strength 1–8, Lichess ke computer jaisi</div>
+            <div className="home-strengths">
+              {STOCKFISH_STRENGTHS.map((n) => (
+                <button
+                  key={n}
+                  type="button"
+                  aria-label={`Stockfish ${n}`}
+                  className={n === last ? 'home-strength last' : 'home-strength'}
+                  onClick={() => pickStrength(n)}
+                >
+                  {n}
+                </button>
+              ))}
+            </div>
+          </>
+        )}
+      </section>
+    </DialogFrame>
+  );
+}

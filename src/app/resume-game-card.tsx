@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import type { SavedGame } from '../localgame/saved-game';
+import { useIsMounted } from '../ui/navigator';
+
+interface Offer {
+  game: SavedGame;
+  opponent: string;
+  moveNumber: number;
+}
+
+/** The kept game, read through a chunk of its own so the rules library stays out of the first load. */
+async function readOffer(): Promise<Offer | null> {
+  const { SavedGameStore, describeSaved } = await import('../localgame/saved-game');
+  const game = await SavedGameStore.load();
+  return game ? { game, ...describeSaved(game) } : null;
+}
+
+/**
+ * "Pichli game jaari rakho ▶": the offline game left unfinished, offered until it is finished or
+ * another one starts. Read again whenever `version` changes (a game screen above has closed).
+ */
+export function ResumeGameCard({ version, onResume }: { version: number; onResume: (g: SavedGame) => void }) {
+  const mounted = useIsMounted();
+  const [offer, setOffer] = useState<Offer | null>(null);
+
+  useEffect(() => {
+    readOffer().then(
+      (o) => mounted() && setOffer(o),
+      () => mounted() && setOffer(null),
+    );
+  }, [version, mounted]);
+
+  if (!offer) return null;
+  return (
+    <button type="button" className="home-resume" onClick={() => onResume(offer.game)}>
+      <span className="home-resume-title">Pichli game jaari rakho ▶</span>
+      <span className="home-resume-note">
+        {offer.opponent} • Move {offer.moveNumber}
+      </span>
+    </button>
+  );
+}

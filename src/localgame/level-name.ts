@@ -1,0 +1,7 @@
+import type { CpuDifficulty, StockfishStrength } from '../board/vocabulary';
+
+/** "Easy", "Medium", "Hard", or "Stockfish 5" when the computer is Stockfish. */
+export function levelName(difficulty: CpuDifficulty, strength?: StockfishStrength): string {
+  if (strength !== undefined) return `Stockfish ${strength}`;
+  return difficulty.charAt(0).toUpperCase() + difficulty.slice(1);
+}
