@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-const FEATURES = ['accounts', 'records', 'online', 'localgame', 'puzzles', 'review', 'friends'];
+const FEATURES = ['accounts', 'records', 'online', 'localgame', 'puzzles', 'review', 'analysis', 'friends'];
 const featureDirs = FEATURES.map((f) => `src/${f}`);
 
 /** Imports point down: app → features → board, ui → platform. */

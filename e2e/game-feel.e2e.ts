@@ -171,7 +171,13 @@ test('a whole game by keyboard: arrows and Enter, then the result stays on the c
   await keyMove('d8', 'h4', 'Enter');
 
   const end = page.getByRole('dialog', { name: '🏆 Black Jeet Gaya!' });
-  await expect(end.getByRole('button')).toHaveText(['Rematch 🔄', 'Game Review 🔍', 'Share PGN', 'Close']);
+  await expect(end.getByRole('button')).toHaveText([
+    'Rematch 🔄',
+    'Game Review 🔍',
+    'Analysis 🔬',
+    'Share PGN',
+    'Close',
+  ]);
   const buttons = await end
     .getByRole('button')
     .evaluateAll((els) =>

@@ -77,7 +77,13 @@ test('vs the computer on Hard with 3+2: play, resign, and find the game among th
 
   const end = page.getByRole('dialog', { name: '😞 Tum Haar Gaye' });
   await expect(end).toContainText('White ne resign kiya. 🏳');
-  await expect(end.getByRole('button')).toHaveText(['Rematch 🔄', 'Game Review 🔍', 'Share PGN', 'Close']);
+  await expect(end.getByRole('button')).toHaveText([
+    'Rematch 🔄',
+    'Game Review 🔍',
+    'Analysis 🔬',
+    'Share PGN',
+    'Close',
+  ]);
   await shot(page, 'end-dialog');
   await end.getByRole('button', { name: 'Close' }).click();
 

@@ -1,17 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { move } from './play';
 
 /** Set SHOTS_DIR to keep screenshots of the main steps (for looking at, not for asserting). */
 async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;
   if (!dir) return;
   await page.screenshot({ path: `${dir}/review-${name}.png` });
-}
-
-async function move(page: Page, from: string, to: string): Promise<void> {
-  const board = page.getByRole('group', { name: 'Chess board' });
-  await board.locator(`[data-square="${from}"]`).click();
-  await board.locator(`[data-square="${to}"]`).click();
-  await expect(board.locator(`[data-square="${to}"]`)).toHaveAccessibleName(new RegExp(`^${to}, `));
 }
 
 test('a finished offline game is reviewed: progress, accuracy, marks for every move, a position', async ({

@@ -94,6 +94,7 @@ describe('MoreTab tiles and links', () => {
     expect(tiles.map((t) => t.textContent)).toEqual([
       'StatsWins, losses & puzzle streak',
       'Game HistoryTamam kheli hui games',
+      'Analysis boardFEN ya PGN paste karo, engine se dekho',
       'FriendsLichess friends ko challenge karo',
       'MessagesLichess private messages',
       'TournamentsLive Lichess tournaments',
@@ -103,6 +104,7 @@ describe('MoreTab tiles and links', () => {
     const headings = [
       'Stats',
       'Game History',
+      'Analysis 🔬',
       'Friends',
       'Messages',
       'Tournaments',

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   MdBarChart,
+  MdBiotech,
   MdChevronRight,
   MdEmojiEvents,
   MdHistory,
@@ -14,6 +15,7 @@ import { AvatarCircle } from '../accounts/avatar';
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { VerifiedName } from '../accounts/verified-badge';
+import { AnalysisPage } from '../analysis/open-analysis';
 import { FriendsManager } from '../friends/friends';
 import { lazyPage } from '../ui/lazy-page';
 import { useIsMounted, useNavigator } from '../ui/navigator';
@@ -72,6 +74,12 @@ const MORE_ENTRIES: readonly { icon: ReactNode; title: string; subtitle: string;
       title: 'Game History',
       subtitle: 'Tamam kheli hui games',
       screen: () => <HistoryScreen />,
+    },
+    {
+      icon: <MdBiotech />,
+      title: 'Analysis board',
+      subtitle: 'FEN ya PGN paste karo, engine se dekho',
+      screen: () => <AnalysisPage startFen="startpos" sanMoves={[]} paste />,
     },
     {
       icon: <MdPeople />,

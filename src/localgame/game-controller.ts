@@ -23,7 +23,7 @@ const TICK_MS = 100;
 export type OptionId = 'newGame' | 'flipBoard' | 'adminHint' | 'takeback' | 'offerDraw' | 'resign';
 
 /** What the end dialog closed with; `undefined` when tapped away. Rematch keeps it open. */
-export type EndDialogResult = 'review' | 'close' | undefined;
+export type EndDialogResult = 'review' | 'analysis' | 'close' | undefined;
 
 export interface EndDialogHandle {
   readonly result: Promise<EndDialogResult>;
@@ -54,6 +54,8 @@ export interface GameHost {
   showHint(san: string): void;
   showSnack(text: string): void;
   openReview(request: ReviewRequest): void;
+  /** The finished game on the analysis board; absent where no board is wired in. */
+  openAnalysis?(request: ReviewRequest & { orientation: Side }): void;
   /** Leaves the game screen. */
   close(): void;
   /** Runs `fn` once the frame now being built has been drawn. */
@@ -725,6 +727,8 @@ export class GameController {
       if (this.endDialog === handle) this.endDialog = null;
       if (this.disposed) return;
       if (result === 'review') this._openReview();
+      else if (result === 'analysis')
+        this.host.openAnalysis?.({ ...this._reviewRequest(), orientation: this.orientation });
       else if (result === 'close') this.host.close();
     });
   }
@@ -804,13 +808,17 @@ export class GameController {
     return this.userSide === 'black' ? 'You' : this.computerName;
   }
 
-  private _openReview(): void {
-    this.host.openReview({
+  private _reviewRequest(): ReviewRequest {
+    return {
       sanMoves: [...this.sanMoves],
       startFen: 'startpos',
       whiteName: this._whiteName,
       blackName: this._blackName,
-    });
+    };
+  }
+
+  private _openReview(): void {
+    this.host.openReview(this._reviewRequest());
   }
 
   // ---- user actions ----

@@ -123,7 +123,7 @@ describe('GameScreen', () => {
       within(end)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Rematch 🔄', 'Game Review 🔍', 'Share PGN', 'Close']);
+    ).toEqual(['Rematch 🔄', 'Game Review 🔍', 'Analysis 🔬', 'Share PGN', 'Close']);
     tap(within(end).getByRole('button', { name: 'Close' }));
     await act(async () => {});
     expect(nav.depth).toBe(1);

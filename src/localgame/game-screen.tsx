@@ -30,6 +30,7 @@ import { MoveHistoryStrip } from '../board/move-history-strip';
 import { PlayerPanel } from '../board/player-panel';
 import type { CpuDifficulty, GameMode, StockfishStrength } from '../board/vocabulary';
 import { sharePgn } from '../records/share-pgn';
+import { openAnalysis } from '../analysis/open-analysis';
 import { openGameReview } from '../review/open-game-review';
 import { leaseStockfish } from '../review/stockfish-pool';
 import { alertDialog, DialogFrame, SheetFrame } from '../ui/dialogs';
@@ -130,6 +131,9 @@ function makeHost(nav: AppNavigator, leave: () => void): GameHost {
                   <button type="button" className="lg-end-button lg-review" onClick={() => close('review')}>
                     Game Review 🔍
                   </button>
+                  <button type="button" className="lg-end-button" onClick={() => close('analysis')}>
+                    Analysis 🔬
+                  </button>
                   <button type="button" className="lg-end-button" onClick={onSharePgn}>
                     Share PGN
                   </button>
@@ -164,6 +168,7 @@ function makeHost(nav: AppNavigator, leave: () => void): GameHost {
       }),
     showSnack: (text) => nav.showSnack(text, { durationMs: 4000 }),
     openReview: (request) => openReviewScreen(nav, request),
+    openAnalysis: (request) => openAnalysis(nav, request),
     sharePgn: (pgn) => void sharePgn(pgn, (text) => nav.showSnack(text)),
     close: leave,
     // rAF runs before the paint; the timeout after it lands once the frame is on screen.

@@ -51,7 +51,7 @@ export interface OnlineGameClient {
   close(): void;
 }
 
-export type ResultAction = 'review' | 'newSearch' | 'menu';
+export type ResultAction = 'review' | 'analysis' | 'newSearch' | 'menu';
 
 export interface ResultDialog {
   title: string;
@@ -86,6 +86,8 @@ export interface OnlineGameHost {
   showSnack(text: string): void;
   /** Null when no review screen is wired in. */
   openReview: ((request: ReviewRequest) => void) | null;
+  /** The finished game on the analysis board; absent where no board is wired in. */
+  openAnalysis?: (request: ReviewRequest & { orientation: 'white' | 'black' }) => void;
   /** Null when no setup screen is wired in. */
   openNewSearch: ((tcIndex: number) => void) | null;
   close(): void;
@@ -832,7 +834,12 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     });
     if (this.disposed) return;
     if (action === 'review') this.host.openReview?.(this.reviewRequest());
-    else if (action === 'newSearch') this.host.openNewSearch?.(this.params.tcIndex);
+    else if (action === 'analysis') {
+      this.host.openAnalysis?.({
+        ...this.reviewRequest(),
+        orientation: s.myColor === 'b' ? 'black' : 'white',
+      });
+    } else if (action === 'newSearch') this.host.openNewSearch?.(this.params.tcIndex);
     else if (action === 'menu') this.host.close();
   }
 

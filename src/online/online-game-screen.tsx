@@ -5,6 +5,7 @@ import { HintChessBoard } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
 import { MoveHistoryStrip } from '../board/move-history-strip';
 import { PlayerPanel } from '../board/player-panel';
+import { openAnalysis } from '../analysis/open-analysis';
 import { openGameReview } from '../review/open-game-review';
 import { AppBar } from '../ui/app-bar';
 import { confirmDialog, DialogFrame, SheetFrame } from '../ui/dialogs';
@@ -45,6 +46,13 @@ function makeHost(nav: AppNavigator, leave: () => void): OnlineGameHost {
                 )}
                 <button
                   type="button"
+                  className="orv-text-button og-analysis"
+                  onClick={() => close('analysis')}
+                >
+                  Analysis 🔬
+                </button>
+                <button
+                  type="button"
                   className="orv-text-button"
                   onClick={() => void sharePgn(d.pgn, (text) => nav.showSnack(text))}
                 >
@@ -69,6 +77,7 @@ function makeHost(nav: AppNavigator, leave: () => void): OnlineGameHost {
     chooseOption: (items) => nav.showSheet<OptionId>((close) => <OptionsSheet items={items} pick={close} />),
     showSnack: (text) => nav.showSnack(text),
     openReview: (request) => openGameReview(nav, request),
+    openAnalysis: (request) => openAnalysis(nav, request),
     openNewSearch:
       setup && ((tcIndex) => void nav.replace(setup({ initialTcIndex: tcIndex, autoStart: true }))),
     close: leave,

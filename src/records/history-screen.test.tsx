@@ -180,7 +180,7 @@ describe('HistoryScreen', () => {
     expect(actions(2)).toEqual(['Close']);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
 
-    expect(actions(0)).toEqual(['Share PGN', 'Game Review 🔍', 'Close']);
+    expect(actions(0)).toEqual(['Share PGN', 'Game Review 🔍', 'Analysis 🔬', 'Close']);
     fireEvent.click(screen.getByRole('button', { name: 'Game Review 🔍' }));
     expect(await screen.findByRole('heading', { name: REVIEW_TITLE })).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -6,6 +6,7 @@ import { VerifiedName } from '../accounts/verified-badge';
 import { confirmDialog, DialogFrame } from '../ui/dialogs';
 import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
 import { Screen, Spinner } from '../ui/screen';
+import { openAnalysis } from '../analysis/open-analysis';
 import { openGameReview } from '../review/open-game-review';
 import { readPgn } from './pgn';
 import { sharePgn } from './share-pgn';
@@ -89,22 +90,25 @@ function Subtitle({ entry }: { entry: HistoryEntry }) {
   );
 }
 
-/** The details of one stored game; Game Review opens the review when its moves were kept. */
+/** The details of one stored game; Game Review and Analysis open when its moves were kept. */
 export async function showHistoryDetails(
   nav: AppNavigator,
   entry: HistoryEntry,
   isShown: () => boolean,
 ): Promise<void> {
-  const choice = await nav.showDialog<'review' | undefined>((close) => (
+  const choice = await nav.showDialog<'review' | 'analysis' | undefined>((close) => (
     <DetailsDialog
       entry={entry}
       onClose={() => close()}
       onReview={() => close('review')}
+      onAnalyse={() => close('analysis')}
       onShare={(pgn) => void sharePgn(pgn, (t) => nav.showSnack(t))}
     />
   ));
   const game = readPgn(entry.pgn);
-  if (choice === 'review' && game && isShown()) openGameReview(nav, game);
+  if (!game || !isShown()) return;
+  if (choice === 'review') openGameReview(nav, game);
+  else if (choice === 'analysis') openAnalysis(nav, game);
 }
 
 type HistoryState = { loading: true } | { loading: false; list: HistoryEntry[] };
@@ -284,11 +288,13 @@ function DetailsDialog({
   entry,
   onClose,
   onReview,
+  onAnalyse,
   onShare,
 }: {
   entry: HistoryEntry;
   onClose: () => void;
   onReview: () => void;
+  onAnalyse: () => void;
   onShare: (pgn: string) => void;
 }) {
   const style = _resultStyle(entry);
@@ -322,6 +328,9 @@ function DetailsDialog({
               </button>
               <button type="button" className="orv-text-button hs-review" onClick={onReview}>
                 Game Review 🔍
+              </button>
+              <button type="button" className="orv-text-button hs-analysis" onClick={onAnalyse}>
+                Analysis 🔬
               </button>
             </>
           )}

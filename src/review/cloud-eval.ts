@@ -21,6 +21,9 @@ export class NoInternetError extends Error {
 /** The service answered 429: it wants a full minute of quiet before the next request. */
 export const RATE_LIMITED = 'rate-limited';
 
+/** How long the service wants to be left alone after a 429. */
+export const RATE_LIMIT_WAIT_MS = 60_000;
+
 export const CLOUD_EVAL_TIMEOUT_MS = 15_000;
 
 function intOrNull(v: unknown): number | null {
@@ -63,16 +66,14 @@ export function parseCloudEval(fen: string, body: string): CloudEval | null {
   }
 }
 
-/**
- * One cloud evaluation. A time-out or any status but 200 (or 429) gives no evaluation; a 429
- * gives `RATE_LIMITED`; a request that gets no answer at all raises `NoInternetError`.
- */
-export async function fetchCloudEval(
+/** The service's answer body for one position, or what stands in for it. */
+async function askCloud(
   fen: string,
-  signal?: AbortSignal,
-  baseUrl: string = config.lichessApiBase,
-): Promise<CloudEval | null | typeof RATE_LIMITED> {
-  const url = `${baseUrl}/api/cloud-eval?fen=${encodeURIComponent(fen)}&multiPv=1`;
+  multiPv: number,
+  signal: AbortSignal | undefined,
+  baseUrl: string,
+): Promise<{ body: string } | null | typeof RATE_LIMITED> {
+  const url = `${baseUrl}/api/cloud-eval?fen=${encodeURIComponent(fen)}&multiPv=${multiPv}`;
   let res;
   try {
     res = await fetchText(url, { timeoutMs: CLOUD_EVAL_TIMEOUT_MS, what: 'GET /api/cloud-eval', signal });
@@ -83,5 +84,60 @@ export async function fetchCloudEval(
   }
   if (res.status === 429) return RATE_LIMITED;
   if (res.status !== 200) return null;
-  return parseCloudEval(fen, res.text);
+  return { body: res.text };
+}
+
+/**
+ * One cloud evaluation. A time-out or any status but 200 (or 429) gives no evaluation; a 429
+ * gives `RATE_LIMITED`; a request that gets no answer at all raises `NoInternetError`.
+ */
+export async function fetchCloudEval(
+  fen: string,
+  signal?: AbortSignal,
+  baseUrl: string = config.lichessApiBase,
+): Promise<CloudEval | null | typeof RATE_LIMITED> {
+  const answer = await askCloud(fen, 1, signal, baseUrl);
+  return answer === null || answer === RATE_LIMITED ? answer : parseCloudEval(fen, answer.body);
+}
+
+/** A cloud variation as the service gives it: White's point of view, UCI moves. */
+export interface CloudPv {
+  cp: number | null;
+  mate: number | null;
+  moves: string[];
+}
+
+/** Every variation of a cloud answer with moves and a score, and the depth it was searched to. */
+export function parseCloudPvs(body: string): { depth: number; pvs: CloudPv[] } | null {
+  try {
+    const json: unknown = JSON.parse(body);
+    if (typeof json !== 'object' || json === null) return null;
+    const { pvs, depth } = json as { pvs?: unknown; depth?: unknown };
+    if (!Array.isArray(pvs)) return null;
+    const out: CloudPv[] = [];
+    for (const pv of pvs as unknown[]) {
+      if (typeof pv !== 'object' || pv === null) continue;
+      const { moves, cp, mate } = pv as { moves?: unknown; cp?: unknown; mate?: unknown };
+      if (typeof moves !== 'string' || moves.trim() === '') continue;
+      const c = intOrNull(cp);
+      const m = intOrNull(mate);
+      if (c === null && m === null) continue;
+      out.push({ cp: c, mate: m, moves: moves.trim().split(/\s+/) });
+    }
+    if (out.length === 0) return null;
+    return { depth: typeof depth === 'number' && Number.isFinite(depth) ? Math.trunc(depth) : 0, pvs: out };
+  } catch {
+    return null;
+  }
+}
+
+/** Up to `multiPv` cloud variations of a position; the same failures as `fetchCloudEval`. */
+export async function fetchCloudPvs(
+  fen: string,
+  multiPv: number,
+  signal?: AbortSignal,
+  baseUrl: string = config.lichessApiBase,
+): Promise<ReturnType<typeof parseCloudPvs> | typeof RATE_LIMITED> {
+  const answer = await askCloud(fen, multiPv, signal, baseUrl);
+  return answer === null || answer === RATE_LIMITED ? answer : parseCloudPvs(answer.body);
 }

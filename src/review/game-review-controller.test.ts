@@ -2,13 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChessGame } from '../board/chess-rules';
 import { DEAD, cloudEvalStandin } from '../test/cloud-eval-standin';
 import { realDelay } from '../test/real-clock';
-import type { CloudEval } from './cloud-eval';
-import {
-  GameReviewController,
-  RATE_LIMIT_WAIT_MS,
-  type GameReviewParams,
-  type PositionRequest,
-} from './game-review-controller';
+import { RATE_LIMIT_WAIT_MS, type CloudEval } from './cloud-eval';
+import { GameReviewController, type GameReviewParams, type PositionRequest } from './game-review-controller';
 import type { PhoneEngine } from './uci-engine';
 
 const env = cloudEvalStandin();

@@ -3,8 +3,15 @@ import { sameUciMove } from '../board/castling';
 import { ChessGame } from '../board/chess-rules';
 import { DeviceSettings } from '../board/device-settings';
 import { materialDiff } from '../board/material';
+import { MoveNumbers } from '../board/move-numbers';
 import { bestMoveSan } from '../localgame/chess-utils';
-import { fetchCloudEval, NoInternetError, RATE_LIMITED, type CloudEval } from './cloud-eval';
+import {
+  fetchCloudEval,
+  NoInternetError,
+  RATE_LIMIT_WAIT_MS,
+  RATE_LIMITED,
+  type CloudEval,
+} from './cloud-eval';
 import { evalScore, givesUpMaterial, markForLoss, moveAccuracy, type ReviewMark } from './review-marks';
 import type { PhoneEngine, PhoneEngineFactory } from './uci-engine';
 import { SnapshotStore } from '../ui/snapshot-store';
@@ -24,10 +31,15 @@ export interface PositionRequest {
   fen: string;
   /** Only in admin mode, when the position has a legal move. */
   adminBestSan: string | null;
+  /** The move that led here with its mark; null for the start. */
+  move: { label: string; mark: ReviewMark } | null;
+  /** The evaluation of this position from White's point of view; null when there is none. */
+  score: { cp: number | null; mate: number | null } | null;
 }
 
 export interface ReviewHost {
-  showPosition(request: PositionRequest): void;
+  /** Opens the dialog of a position; `review` gives its neighbours for stepping. */
+  showPosition(request: PositionRequest, review: GameReviewController): void;
 }
 
 export type CloudEvalFetcher = (fen: string) => Promise<CloudEval | null | typeof RATE_LIMITED>;
@@ -61,7 +73,6 @@ export interface ReviewSnapshot {
 }
 
 const PAUSE_MS = 300;
-export const RATE_LIMIT_WAIT_MS = 60_000;
 
 /** The UCI of the legal move whose SAN is `san`, with the promotion letter taken from the SAN. */
 function uciOf(game: ChessGame, san: string): string {
@@ -86,6 +97,9 @@ function uciOf(game: ChessGame, san: string): string {
  */
 export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
   readonly sanMoves: readonly string[];
+  /** "startpos" or the FEN the game started from. */
+  readonly startFen: string;
+  readonly numbers: MoveNumbers;
   readonly whiteName: string;
   readonly blackName: string;
   readonly _fens: string[] = [];
@@ -109,6 +123,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
   constructor(params: GameReviewParams, deps: ReviewDeps) {
     super();
     this.sanMoves = [...params.sanMoves];
+    this.startFen = params.startFen;
     this.whiteName = params.whiteName;
     this.blackName = params.blackName;
     this.host = deps.host;
@@ -117,6 +132,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
     this.analyseOnPhone = deps.analyseOnPhone ?? (() => DeviceSettings.get('analyseOnPhone'));
     this.readAdmin = deps.isAdmin ?? isAdmin;
     this._replay(params.startFen);
+    this.numbers = new MoveNumbers(this._fens[0]);
     this.snap = {
       analysing: this.sanMoves.length > 0,
       progress: 0,
@@ -157,20 +173,39 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
     void this._analyze();
   }
 
-  /** "12... Nf6": the move number, a dot for White or three for Black, and the SAN. */
+  /** "12... Nf6": the move number (counted on from a set-up start), a dot for White or three for Black, and the SAN. */
   _moveLabel(i: number): string {
-    return `${Math.floor(i / 2) + 1}${i % 2 === 0 ? '.' : '...'} ${this.sanMoves[i]}`;
+    return this.numbers.label(i, this.sanMoves[i]);
   }
 
-  _showPosition(k: number): void {
-    if (this.disposed || k < 0 || k >= this._fens.length) return;
+  /** Position k as its dialog shows it; null outside the game. */
+  position(k: number): PositionRequest | null {
+    if (k < 0 || k >= this._fens.length) return null;
     const fen = this._fens[k];
-    this.host.showPosition({
+    return {
       k,
       title: k === 0 ? 'Starting position' : `After ${this._moveLabel(k - 1)}`,
       fen,
       adminBestSan: this.snap.admin ? bestMoveSan(fen) : null,
-    });
+      move:
+        k === 0 ? null : { label: this._moveLabel(k - 1), mark: this.snap.marks[k - 1] ?? 'unclassified' },
+      score: this.whiteScore(k),
+    };
+  }
+
+  /** The evaluation of position k turned to White's point of view (the service's own). */
+  whiteScore(k: number): { cp: number | null; mate: number | null } | null {
+    const e = this.evaluations[k];
+    if (!e) return null;
+    const sign = this._fens[k].split(' ')[1] === 'b' ? -1 : 1;
+    const turn = (v: number | null) => (v === null ? null : v * sign || 0);
+    return { cp: turn(e.cp), mate: turn(e.mate) };
+  }
+
+  _showPosition(k: number): void {
+    if (this.disposed) return;
+    const request = this.position(k);
+    if (request) this.host.showPosition(request, this);
   }
 
   private _replay(startFen: string): void {

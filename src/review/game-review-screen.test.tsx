@@ -4,6 +4,7 @@ import { ChessGame } from '../board/chess-rules';
 import { DEAD, cloudEvalStandin } from '../test/cloud-eval-standin';
 import { realDelay } from '../test/real-clock';
 import { renderWithNavigator } from '../test/render-with-nav';
+import { graphY } from './eval-graph';
 import { GameReviewScreen, type GameReviewScreenProps } from './game-review-screen';
 
 const env = cloudEvalStandin();
@@ -95,5 +96,54 @@ describe('GameReviewScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByTestId('accuracy-white')).toBeNull();
     expect(env.standin.control.requestsTo('/api/cloud-eval')).toHaveLength(0);
+  });
+
+  it('a set-up start with Black first: rows, graph with its blunder dot, and a dialog that steps', async () => {
+    const startFen = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+    const moves = ['e5', 'Nf3', 'f6'];
+    const g = new ChessGame(startFen);
+    const fens = [g.fen()];
+    for (const san of moves) fens.push((g.moveSan(san), g.fen()));
+    // White's view, as the service stores them: level, then White far ahead after f6.
+    [30, 30, 30, 400].forEach((cp, k) => env.setEval(fens[k], [{ moves: 'h2h3', cp }]));
+    open({ ...params, startFen, sanMoves: moves });
+    await until(() => screen.queryByTestId('accuracy-white') !== null);
+
+    const rows = [...document.querySelectorAll('.rv-move-row')].map((r) => r.textContent);
+    expect(rows).toEqual(['1.…e5', '2.Nf3f6']);
+    expect(
+      screen.getAllByRole('button', { name: /^\d+\.+ / }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['1... e5, Good', '2. Nf3, Good', '2... f6, Blunder']);
+    const graph = screen.getByRole('img', { name: 'Evaluation graph' });
+    expect(graph.querySelectorAll('circle')).toHaveLength(1);
+    expect(graph.querySelector('circle')).toHaveAttribute('data-mark', 'blunder');
+
+    // The graph opens the position under the finger (here its left edge); the dialog steps on.
+    fireEvent.pointerDown(graph, { clientX: 0, pointerId: 1 });
+    fireEvent.pointerUp(graph, { clientX: 0, pointerId: 1 });
+    let dialog = screen.getByRole('dialog', { name: 'Starting position' });
+    expect(within(dialog).getByRole('button', { name: 'Previous move' })).toBeDisabled();
+    for (let i = 0; i < 3; i++) fireEvent.click(within(dialog).getByRole('button', { name: 'Next move' }));
+    dialog = screen.getByRole('dialog', { name: 'After 2... f6' });
+    expect(dialog).toHaveTextContent('2... f6Blunder+4.00');
+    expect(dialog.querySelector('[data-square="f6"]')).toHaveAccessibleName(/^f6, black pawn/i);
+    expect(within(dialog).getByRole('button', { name: 'Next move' })).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Previous move' }));
+    expect(screen.getByRole('dialog', { name: 'After 2. Nf3' })).toHaveTextContent('2. Nf3Good+0.30');
+    fireEvent.keyDown(window, { key: 'ArrowLeft' });
+    expect(screen.getByRole('dialog', { name: 'After 1... e5' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Yahan se analyse karo' })).toBeInTheDocument();
+  });
+
+  it('draws White ahead upwards, clamped at ten pawns with mates at the edge', () => {
+    expect([
+      graphY({ cp: 0, mate: null }),
+      graphY({ cp: 500, mate: null }),
+      graphY({ cp: 5000, mate: null }),
+      graphY({ cp: null, mate: 3 }),
+      graphY({ cp: -5000, mate: null }),
+      graphY({ cp: null, mate: -1 }),
+      graphY(null),
+    ]).toEqual([50, 25, 0, 0, 100, 100, null]);
   });
 });

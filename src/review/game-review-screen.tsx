@@ -1,6 +1,8 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   MdCheckCircle,
+  MdChevronLeft,
+  MdChevronRight,
   MdErrorOutline,
   MdOutlineDangerous,
   MdRefresh,
@@ -10,6 +12,8 @@ import {
   MdWarningAmber,
   MdWifiOff,
 } from 'react-icons/md';
+import { openAnalysis } from '../analysis/open-analysis';
+import { formatScore } from '../analysis/engine-lines';
 import { BoardController } from '../board/board-controller';
 import { ChessGame } from '../board/chess-rules';
 import { HintChessBoard } from '../board/hint-board';
@@ -27,6 +31,7 @@ import {
 } from './game-review-controller';
 import { leaseStockfish } from './stockfish-pool';
 import { MARK_LABELS, REVIEW_MARKS, REVIEW_TITLE, type ReviewMark } from './review-marks';
+import { EvalGraph } from './eval-graph';
 import './review.css';
 
 const MARK_ICONS: Record<ReviewMark, ReactNode> = {
@@ -52,25 +57,97 @@ const startPhoneEngine = () => leaseStockfish();
 
 function PositionViewer({ fen }: { fen: string }) {
   const board = useController(() => new BoardController(ChessGame.tryFromFen(fen) ?? new ChessGame()));
+  // The dialog steps through the game on the one board it opened with.
+  useEffect(() => {
+    if (board.game.fen() !== fen) board.setGame(ChessGame.tryFromFen(fen) ?? new ChessGame());
+  }, [board, fen]);
   return <HintChessBoard controller={board} orientation="white" enabled={false} />;
 }
 
-function showPositionDialog(nav: AppNavigator, p: PositionRequest): void {
-  void nav.showDialog((close) => (
+function PositionDialog({
+  ctl,
+  first,
+  close,
+}: {
+  ctl: GameReviewController;
+  first: PositionRequest;
+  close: (analyse?: number) => void;
+}) {
+  const [p, setP] = useState(first);
+  const step = (d: number) => {
+    const next = ctl.position(p.k + d);
+    if (next) setP(next);
+  };
+  // The arrow keys step too, unless the board's own square focus takes them.
+  const k = p.k;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+      const next = ctl.position(k + (e.key === 'ArrowLeft' ? -1 : 1));
+      if (!next) return;
+      e.preventDefault();
+      setP(next);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ctl, k]);
+  return (
     <DialogFrame
       title={p.title}
       actions={
-        <button type="button" className="orv-text-button" onClick={() => close()}>
-          Close
-        </button>
+        <>
+          <button type="button" className="orv-text-button rv-analyse-here" onClick={() => close(p.k)}>
+            Yahan se analyse karo
+          </button>
+          <button type="button" className="orv-text-button" onClick={() => close()}>
+            Close
+          </button>
+        </>
       }
     >
       <div className="rv-viewer">
         <PositionViewer fen={p.fen} />
+        <div className="rv-step">
+          <button type="button" aria-label="Previous move" disabled={p.k === 0} onClick={() => step(-1)}>
+            <MdChevronLeft aria-hidden="true" />
+          </button>
+          <div className="rv-step-move" aria-live="polite">
+            {p.move ? (
+              <>
+                <MarkIcon mark={p.move.mark} />
+                <span>{p.move.label}</span>
+                <span className={`rv-step-mark rv-mark-${p.move.mark}`}>
+                  {p.move.mark === 'unclassified' ? '' : MARK_LABELS[p.move.mark]}
+                </span>
+              </>
+            ) : (
+              <span>Starting position</span>
+            )}
+            <span className="rv-step-score" data-testid="position-score">
+              {p.score ? formatScore(p.score) : '—'}
+            </span>
+          </div>
+          <button
+            type="button"
+            aria-label="Next move"
+            disabled={p.k >= ctl._fens.length - 1}
+            onClick={() => step(1)}
+          >
+            <MdChevronRight aria-hidden="true" />
+          </button>
+        </div>
         {p.adminBestSan && <div className="rv-admin-line">💡 Best Move (Admin): {p.adminBestSan}</div>}
       </div>
     </DialogFrame>
-  ));
+  );
+}
+
+function showPositionDialog(nav: AppNavigator, ctl: GameReviewController, p: PositionRequest): void {
+  void nav
+    .showDialog<number>((close) => <PositionDialog ctl={ctl} first={p} close={close} />)
+    .then((k) => {
+      if (k !== undefined) openAnalysis(nav, { startFen: ctl.startFen, sanMoves: [...ctl.sanMoves], ply: k });
+    });
 }
 
 export interface GameReviewScreenProps extends GameReviewParams {
@@ -85,7 +162,7 @@ export function GameReviewScreen({ deps, ...params }: GameReviewScreenProps) {
       new GameReviewController(params, {
         startEngine: startPhoneEngine,
         ...deps,
-        host: { showPosition: (p) => showPositionDialog(nav, p) },
+        host: { showPosition: (p, review) => showPositionDialog(nav, review, p) },
       }),
   );
   const snap = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
@@ -166,8 +243,9 @@ function AccuracyCard({
 function ResultView({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnapshot }) {
   const counts = new Map<ReviewMark, number>();
   for (const m of snap.marks) counts.set(m, (counts.get(m) ?? 0) + 1);
-  const rows: number[] = [];
-  for (let i = 0; i < ctl.sanMoves.length; i += 2) rows.push(i);
+  const nav = useNavigator();
+  const rows = ctl.numbers.rows(ctl.sanMoves.length);
+  const scores = ctl._fens.map((_, k) => ctl.whiteScore(k));
   const chip = (i: number) => (
     <button
       type="button"
@@ -203,13 +281,21 @@ function ResultView({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
             : `${snap.phonePositions} positions phone ke engine ne check ki.`}
         </div>
       )}
+      <button
+        type="button"
+        className="orv-filled-button rv-analyse"
+        onClick={() => openAnalysis(nav, { startFen: ctl.startFen, sanMoves: [...ctl.sanMoves], ply: 0 })}
+      >
+        Analysis 🔬
+      </button>
+      <EvalGraph scores={scores} marks={snap.marks} onPick={(k) => ctl._showPosition(k)} />
       <hr className="rv-divider" />
       <div className="rv-moves">
-        {rows.map((i) => (
-          <div key={i} className="rv-move-row">
-            <span className="rv-move-no">{i / 2 + 1}.</span>
-            {chip(i)}
-            {i + 1 < ctl.sanMoves.length ? chip(i + 1) : <span />}
+        {rows.map((r) => (
+          <div key={r.number} className="rv-move-row">
+            <span className="rv-move-no">{r.number}.</span>
+            {r.white !== null ? chip(r.white) : <span className="rv-chip-gap">…</span>}
+            {r.black !== null ? chip(r.black) : <span />}
           </div>
         ))}
       </div>

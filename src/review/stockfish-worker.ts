@@ -2,17 +2,17 @@ import { UciEngine, type UciTransport } from './uci-engine';
 
 /**
  * Stockfish's lite single-threaded WebAssembly build in a Web Worker. The files ship with the app
- * as separate assets and this module is imported only when a review needs the engine, so none of
+ * as separate assets and this module is imported only when a screen needs the engine, so none of
  * it is in the first load.
  */
-export async function startStockfish(): Promise<UciEngine> {
+export async function openStockfish(): Promise<UciTransport> {
   const [{ default: scriptUrl }, { default: wasmUrl }] = await Promise.all([
     import('stockfish/bin/stockfish-19-lite-single.js?url'),
     import('stockfish/bin/stockfish-19-lite-single.wasm?url'),
   ]);
   // The script finds its network through the hash.
   const worker = new Worker(`${scriptUrl}#${encodeURIComponent(new URL(wasmUrl, location.href).href)}`);
-  const transport: UciTransport = {
+  return {
     send: (command) => worker.postMessage(command),
     onLine: (listener) => {
       worker.addEventListener('message', (e: MessageEvent<unknown>) => {
@@ -24,5 +24,8 @@ export async function startStockfish(): Promise<UciEngine> {
     },
     close: () => worker.terminate(),
   };
-  return UciEngine.start(transport);
+}
+
+export async function startStockfish(): Promise<UciEngine> {
+  return UciEngine.start(await openStockfish());
 }
