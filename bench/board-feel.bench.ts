@@ -1,15 +1,18 @@
 import { freePort } from './free-port';
 import { launchChromium } from './chromium';
+import { coldStart, HOME, signedInState, type StoredState } from './cold-start';
 // The board as a player feels it, in Chromium at phone size with a 4x CPU slow-down, on production
-// builds of this checkout and of a baseline (default: where this branch left main), in one run:
-//   npx tsx bench/board-feel.bench.ts [--baseline <git ref>] [--no-baseline] [--runs 3] [--moves 40] [--taps 30] [--verbose] [--reduced-motion]
+// builds of this checkout and of a baseline (default: where this branch left main), beside the
+// Lichess board (React 19 + chessground + chessops, bench/harness/chessground.html) and a bare page,
+// alternating between them, in one run:
+//   npx tsx bench/board-feel.bench.ts [--baseline <git ref>] [--no-baseline] [--runs 3] [--moves 40] [--taps 30] [--verbose]
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { ChessGame } from '../src/board/chess-rules';
+import { ChessGame, type Square } from '../src/board/chess-rules';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -19,21 +22,39 @@ const USER_MOVES = Number(arg('--moves') ?? 40);
 const RUNS = Number(arg('--runs') ?? 3);
 const TAPS = Number(arg('--taps') ?? 30);
 const VERBOSE = process.argv.includes('--verbose');
-const BUDGET = { selectMedian: 20, selectP95: 33, moveMedian: 33, longTask: 50 };
+const COLD_LOADS = Number(arg('--cold') ?? 3);
+const BUDGET = { selectToCg: 1.0, selectToBare: 1.3, moveToCg: 1.0, longTask: 50, coldToCg: 0.9 };
 
-/** A production build of the app at `root`, served on a free port. */
-async function serve(root: string) {
+/** The same plies on both boards, both sides played by touch: captures, a castle, no promotion. */
+const LINE = (
+  'e2e4 e7e5 g1f3 b8c6 f1b5 a7a6 b5c6 d7c6 e1g1 f7f6 d2d4 e5d4 f3d4 c6c5 d4b3 d8d1 ' +
+  'f1d1 c8g4 f2f3 g4e6 b1c3 e8f7 c1e3 b7b6 a2a4 f8d6 a4a5 b6b5 c3d5 e6d5 d1d5 g8e7'
+).split(' ');
+
+/** A production build of the app at `root` (or of the baseline board page), served on a free port. */
+async function serve(root: string, boardPage = false) {
   const outDir = mkdtempSync(join(tmpdir(), 'feel-dist-'));
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build(
+    boardPage
+      ? {
+          root,
+          configFile: false,
+          logLevel: 'error',
+          esbuild: { jsx: 'automatic' },
+          build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'chessground.html') } },
+        }
+      : { root, logLevel: 'error', build: { outDir, emptyOutDir: true } },
+  );
   const port = await freePort();
   const server = await preview({
     root,
     logLevel: 'error',
+    ...(boardPage ? { configFile: false as const } : {}),
     build: { outDir },
     preview: { port, strictPort: true, host: '127.0.0.1' },
   });
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${port}/${boardPage ? 'chessground.html' : ''}`,
     close: async () => {
       await new Promise<void>((done) => server.httpServer.close(() => done()));
       rmSync(outDir, { recursive: true, force: true });
@@ -126,6 +147,46 @@ const pressed = (sq: string) =>
 const occupied = (sq: string, was: string) =>
   `return (document.querySelector('[data-square="${sq}"]')?.getAttribute('aria-label') ?? '') !== ${JSON.stringify(was)}`;
 
+const COLOURS = { w: 'white', b: 'black' } as const;
+const ROLES = { p: 'pawn', n: 'knight', b: 'bishop', r: 'rook', q: 'queen', k: 'king' } as const;
+
+/** Waits until a condition (a function body, as `Surface` gives them) holds in the page. */
+const until = (page: Page, body: string) => page.waitForFunction(`(() => { ${body} })()`);
+
+/** How a page shows a selection and a move: conditions tested in the page after each change. */
+interface Surface {
+  selected(sq: string): string;
+  deselected(sq: string): string;
+  /** `piece` as "wn": that piece drawn on `to`. */
+  moved(to: string, piece: string): string;
+  centre(page: Page, sq: string): Promise<{ x: number; y: number }>;
+  /** Plies the page lists so far. */
+  plies: string;
+}
+
+const APP: Surface = {
+  selected: pressed,
+  deselected: (sq) =>
+    `return document.querySelector('[data-square="${sq}"]')?.getAttribute('aria-pressed') === 'false'`,
+  moved: (to, piece) =>
+    `return (document.querySelector('[data-square="${to}"]')?.getAttribute('aria-label') ?? '').startsWith(${JSON.stringify(`${to}, ${COLOURS[piece[0] as 'w']} ${ROLES[piece[1] as 'p']}`)})`,
+  centre,
+  plies: `return document.querySelectorAll('.ms-list .ms-move').length`,
+};
+
+const CG: Surface = {
+  selected: () => `return document.querySelector('cg-board square.selected') !== null`,
+  deselected: () => `return document.querySelector('cg-board square.selected') === null`,
+  moved: (to, piece) =>
+    `return [...document.querySelectorAll('cg-board piece')].some((p) => p.cgKey === '${to}' && p.classList.contains('${COLOURS[piece[0] as 'w']}') && p.classList.contains('${ROLES[piece[1] as 'p']}') && !p.classList.contains('fading'))`,
+  async centre(page, sq) {
+    const b = (await page.locator('cg-board').boundingBox())!;
+    const size = b.width / 8;
+    return { x: b.x + ('abcdefgh'.indexOf(sq[0]) + 0.5) * size, y: b.y + (8.5 - Number(sq[1])) * size };
+  },
+  plies: `return document.querySelectorAll('.moves li').length`,
+};
+
 /** Arms the page to note when a frame showing `test` is drawn; the result waits for that moment. */
 async function armPaint(page: Page, test: string) {
   await page.evaluate((t) => {
@@ -141,14 +202,14 @@ async function armPaint(page: Page, test: string) {
     });
 }
 
-/** Taps: select a knight and take it back again (touch down, 70 ms, touch up), then a move. */
-async function measureTaps(page: Page, cdp: CDPSession) {
+/** Taps: select a knight and take it back again (touch down, 70 ms, touch up). */
+async function measureTaps(page: Page, cdp: CDPSession, surface: Surface = APP) {
   const f = finger(cdp);
   const fromDown: number[] = [];
   const fromUp: number[] = [];
-  const g1 = await centre(page, 'g1');
+  const g1 = await surface.centre(page, 'g1');
   for (let i = 0; i < TAPS; i++) {
-    const read = await armPaint(page, pressed('g1'));
+    const read = await armPaint(page, surface.selected('g1'));
     await f.down(g1.x, g1.y);
     await page.waitForTimeout(70);
     await f.up();
@@ -161,11 +222,40 @@ async function measureTaps(page: Page, cdp: CDPSession) {
     await f.down(g1.x, g1.y);
     await page.waitForTimeout(70);
     await f.up();
-    await page.waitForFunction(
-      () => document.querySelector('[data-square="g1"]')?.getAttribute('aria-pressed') === 'false',
-    );
+    await until(page, surface.deselected('g1'));
   }
   return { fromDown, fromUp };
+}
+
+/**
+ * The same plies on a board where both sides move by touch: from the target's touch to the frame
+ * that shows the piece there. Each ply waits for the page to list the one before, as a player would.
+ */
+async function measureLine(page: Page, cdp: CDPSession, surface: Surface): Promise<number[]> {
+  const f = finger(cdp);
+  const game = new ChessGame();
+  const times: number[] = [];
+  for (const [n, uci] of LINE.entries()) {
+    const from = uci.slice(0, 2);
+    const to = uci.slice(2, 4);
+    const p = game.get(from as Square)!;
+    const piece = p.color + p.type;
+    await until(page, `return (() => { ${surface.plies} })() === ${n}`);
+    const a = await surface.centre(page, from);
+    const b = await surface.centre(page, to);
+    await f.down(a.x, a.y);
+    await page.waitForTimeout(70);
+    await f.up();
+    await until(page, surface.selected(from));
+    const read = await armPaint(page, surface.moved(to, piece));
+    await f.down(b.x, b.y);
+    await page.waitForTimeout(70);
+    await f.up();
+    const { at, down } = await read();
+    times.push(at - down);
+    game.move(from, to);
+  }
+  return times;
 }
 
 /** One user move by touch: the piece, then the target; the target tap's time to paint, from its touch and from its lift. */
@@ -328,44 +418,79 @@ function medianOf(runs: Figures[]): Figures {
   return out;
 }
 
-async function measure(label: string, url: string): Promise<Figures> {
+const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+} as const;
+
+/** A page of its own at 4x slow-down, the instrument loaded once `open` has shown the board. */
+async function withPage<T>(
+  browser: Browser,
+  open: (page: Page) => Promise<void>,
+  work: (page: Page, cdp: CDPSession) => Promise<T>,
+  reducedMotion = false,
+): Promise<T> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await open(page);
+    await page.evaluate(INSTRUMENT);
+    return await work(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's game for two players on one phone: the same plies as on the baseline board. */
+async function openFriendGame(page: Page, url: string) {
+  await page.goto(url);
+  const guest = page.getByRole('button', { name: 'Guest mode me continue karo' });
+  const friend = page.getByRole('button', { name: /Play a Friend/ });
+  await guest.or(friend).first().waitFor();
+  if (await guest.isVisible()) await guest.click();
+  await friend.click();
+  await page.getByRole('button', { name: '30+0', exact: true }).click();
+  await page.locator('[data-square="e2"]').waitFor();
+}
+
+async function measureApp(label: string, url: string, session: StoredState): Promise<Figures> {
   const browser = await launchChromium();
   const out: Figures = {};
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    if (process.argv.includes('--reduced-motion')) await page.emulateMedia({ reducedMotion: 'reduce' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await openGame(page, url, 'Hard');
-    await page.evaluate(INSTRUMENT);
-    const taps = await measureTaps(page, cdp);
-    out.selectDownMedian = median(taps.fromDown);
-    out.selectDownP95 = p95(taps.fromDown);
-    out.selectUpMedian = median(taps.fromUp);
-    const moves: number[] = [];
-    const movesFromDown: number[] = [];
-    for (const level of ['Easy', 'Medium', 'Hard'] as const) {
-      const g = await measureGame(page, cdp, url, level);
-      moves.push(...g.moveTimes);
-      movesFromDown.push(...g.moveFromDown);
-      out[`long${level}`] = g.long.length ? Math.max(...g.long) : 0;
-      out[`longCount${level}`] = g.long.length;
-      out[`moves${level}`] = g.moveTimes.length;
-      out[`games${level}`] = g.games;
+    await withPage(
+      browser,
+      (page) => openGame(page, url, 'Hard'),
+      async (page, cdp) => {
+        const taps = await measureTaps(page, cdp);
+        out.selectMedian = median(taps.fromDown);
+        out.selectP95 = p95(taps.fromDown);
+        for (const level of ['Easy', 'Medium', 'Hard'] as const) {
+          const g = await measureGame(page, cdp, url, level);
+          out[`long${level}`] = g.long.length ? Math.max(...g.long) : 0;
+          out[`longCount${level}`] = g.long.length;
+          out[`moves${level}`] = g.moveTimes.length;
+          out[`games${level}`] = g.games;
+        }
+      },
+    );
+    for (const slide of [true, false]) {
+      const t = await withPage(
+        browser,
+        (page) => openFriendGame(page, url),
+        (page, cdp) => measureLine(page, cdp, APP),
+        !slide,
+      );
+      out[slide ? 'slideMedian' : 'stillMedian'] = median(t);
+      out[slide ? 'slideP95' : 'stillP95'] = p95(t);
     }
-    out.moveMedian = median(moves);
-    out.moveP95 = p95(moves);
-    out.moveDownMedian = median(movesFromDown);
-    out.moveDownP95 = p95(movesFromDown);
-    const bare = await measureBareTaps(page, cdp);
-    out.bareMedian = median(bare);
-    out.bareP95 = p95(bare);
+    const cold: number[] = [];
+    for (let i = 0; i < COLD_LOADS; i++) cold.push(await coldStart(browser, url, HOME, session));
+    out.cold = median(cold);
   } finally {
     await browser.close();
   }
@@ -373,20 +498,65 @@ async function measure(label: string, url: string): Promise<Figures> {
   return out;
 }
 
-const fmt = (x: number | undefined) => (x === undefined ? '—' : `${x.toFixed(1)} ms`);
+async function measureBoardPage(url: string): Promise<Figures> {
+  const browser = await launchChromium();
+  const out: Figures = {};
+  const open = (query: string) => async (page: Page) => {
+    await page.goto(url + query);
+    await page.locator('body[data-ready=true] cg-board piece').first().waitFor();
+  };
+  try {
+    await withPage(browser, open(''), async (page, cdp) => {
+      const taps = await measureTaps(page, cdp, CG);
+      out.selectMedian = median(taps.fromDown);
+      out.selectP95 = p95(taps.fromDown);
+    });
+    for (const slide of [true, false]) {
+      const t = await withPage(browser, open(slide ? '' : '?slide=0'), (page, cdp) =>
+        measureLine(page, cdp, CG),
+      );
+      out[slide ? 'slideMedian' : 'stillMedian'] = median(t);
+      out[slide ? 'slideP95' : 'stillP95'] = p95(t);
+    }
+    const cold: number[] = [];
+    for (let i = 0; i < COLD_LOADS; i++) cold.push(await coldStart(browser, url, 'cg-board piece'));
+    out.cold = median(cold);
+  } finally {
+    await browser.close();
+  }
+  console.log('measured the Lichess board page');
+  return out;
+}
+
+async function measureBare(): Promise<Figures> {
+  const browser = await launchChromium();
+  try {
+    const t = await withPage(
+      browser,
+      async () => {},
+      (page, cdp) => measureBareTaps(page, cdp),
+    );
+    console.log('measured the bare page');
+    return { selectMedian: median(t), selectP95: p95(t) };
+  } finally {
+    await browser.close();
+  }
+}
+
+const fmt = (x: number | undefined) => (x === undefined || Number.isNaN(x) ? '—' : `${x.toFixed(1)} ms`);
 const verdict = (ok: boolean) => (ok ? 'holds' : 'misses');
 
 async function main() {
   const baseRef = process.argv.includes('--no-baseline')
     ? null
     : (arg('--baseline') ?? execSync('git merge-base HEAD main', { encoding: 'utf8' }).trim());
-  const targets: { label: string; root: string; cleanup?: () => void }[] = [
+  const apps: { label: string; root: string; cleanup?: () => void }[] = [
     { label: 'this checkout', root: process.cwd() },
   ];
   if (baseRef) {
     const dir = checkout(baseRef);
-    targets.unshift({
-      label: `baseline ${baseRef.slice(0, 10)}`,
+    apps.unshift({
+      label: `before ${baseRef.slice(0, 9)}`,
       root: dir,
       cleanup: () => rmSync(dir, { recursive: true, force: true }),
     });
@@ -397,54 +567,94 @@ async function main() {
       .join(' ');
   const loadAtStart = load();
   const servers = [];
-  for (const t of targets) servers.push({ ...t, server: await serve(t.root) });
-  // Runs alternate between the builds, so a change in the machine's load falls on both alike.
+  for (const t of apps) servers.push({ ...t, server: await serve(t.root) });
+  const boardPage = await serve(resolve('bench/harness'), true);
+  // Runs alternate between the pages, so a change in the machine's load falls on all alike.
   const runs: Figures[][] = servers.map(() => []);
+  const cgRuns: Figures[] = [];
+  const bareRuns: Figures[] = [];
   try {
+    const browser = await launchChromium();
+    const sessions: StoredState[] = [];
+    try {
+      for (const t of servers) sessions.push(await signedInState(browser, t.server.url));
+    } finally {
+      await browser.close();
+    }
     for (let r = 0; r < RUNS; r++) {
       for (const [i, t] of servers.entries()) {
-        runs[i].push(await measure(`${t.label}, run ${r + 1} of ${RUNS}`, t.server.url));
+        runs[i].push(await measureApp(`${t.label}, run ${r + 1} of ${RUNS}`, t.server.url, sessions[i]));
       }
+      cgRuns.push(await measureBoardPage(boardPage.url));
+      bareRuns.push(await measureBare());
     }
   } finally {
     for (const t of servers) {
       await t.server.close();
       t.cleanup?.();
     }
+    await boardPage.close();
   }
   const results = servers.map((t, i) => ({ label: t.label, f: medianOf(runs[i]) }));
+  const cg = medianOf(cgRuns);
+  const bare = medianOf(bareRuns);
   console.log(
     `\nload average (1, 5, 15 min) at start: ${loadAtStart}; at end: ${load()} (${cpus().length} cores)`,
   );
   if (VERBOSE) for (const [i, t] of servers.entries()) console.log(t.label, JSON.stringify(runs[i]));
   console.log(
-    `\nChromium 412 x 915, touch, 4x CPU slow-down, production builds; medians of ${RUNS} runs, each ${TAPS} taps and ${USER_MOVES} user moves per level`,
+    `\nChromium 412 x 915, touch, 4x CPU slow-down, production builds; medians of ${RUNS} runs: ${TAPS} taps, ` +
+      `${LINE.length} plies by touch with and without slides, ${USER_MOVES} user moves per computer level, ${COLD_LOADS} cold loads`,
   );
-  const col = (s: string) => s.padStart(16);
-  console.log(''.padEnd(52) + results.map((r) => col(r.label.slice(0, 16))).join(''));
-  const row = (name: string, key: string, budget?: (f: Figures) => boolean) => {
-    const cells = results.map((r) => col(fmt(r.f[key]))).join('');
-    const last = results[results.length - 1].f;
-    console.log(`${name.padEnd(52)}${cells}${budget ? '   ' + verdict(budget(last)) : ''}`);
-  };
-  const budgetRow = (name: string, key: string, limit: number) =>
-    row(`${name} <= ${limit}`, key, (f) => f[key] <= limit);
-  budgetRow('tap -> selection painted, median (from touch down)', 'selectDownMedian', BUDGET.selectMedian);
-  budgetRow('tap -> selection painted, p95 (from touch down)', 'selectDownP95', BUDGET.selectP95);
-  row('  the same tap on a bare page, median (the browser alone)', 'bareMedian');
-  row('  the same tap on a bare page, p95', 'bareP95');
-  row('tap -> selection painted, median (from touch up)', 'selectUpMedian');
-  // The move is played at the touch, so the budget is counted from it, not from the lift.
-  budgetRow('tap -> move painted, median (from touch down)', 'moveDownMedian', BUDGET.moveMedian);
-  row('tap -> move painted, p95 (from touch down)', 'moveDownP95');
-  row('tap -> move painted, median (from touch up)', 'moveMedian');
-  row('tap -> move painted, p95 (from touch up)', 'moveP95');
-  for (const level of ['Easy', 'Medium', 'Hard']) {
-    budgetRow(`longest task over 50 ms, ${level} (0 = none)`, `long${level}`, BUDGET.longTask);
+  const col = (s: string) => s.padStart(15);
+  const heads = [...results.map((r) => r.label), 'Lichess board', 'bare page'];
+  console.log(''.padEnd(46) + heads.map((h) => col(h.slice(0, 15))).join(''));
+  const row = (name: string, key: string) =>
     console.log(
-      `${`  tasks over 50 ms / user moves / games, ${level}`.padEnd(52)}${results.map((r) => col(`${r.f[`longCount${level}`]} / ${r.f[`moves${level}`]} / ${r.f[`games${level}`]}`)).join('')}`,
+      name.padEnd(46) +
+        [...results.map((r) => r.f[key]), cg[key], bare[key]].map((x) => col(fmt(x))).join(''),
+    );
+  // Ratios of each build's figure to a baseline's, and whether this checkout's holds its limit.
+  const ratio = (name: string, key: string, base: Figures, limit: number) => {
+    const xs = results.map((r) => r.f[key] / base[key]);
+    console.log(
+      `  ${name} <= ${limit.toFixed(1)}x`.padEnd(46) +
+        xs.map((x) => col(Number.isFinite(x) ? `${x.toFixed(2)}x` : '—')).join('') +
+        `   ${verdict(xs[xs.length - 1] <= limit)}`,
+    );
+  };
+  row('touch -> selection painted, median', 'selectMedian');
+  ratio('to the Lichess board', 'selectMedian', cg, BUDGET.selectToCg);
+  ratio('to the bare page', 'selectMedian', bare, BUDGET.selectToBare);
+  row('touch -> selection painted, p95', 'selectP95');
+  ratio('to the Lichess board', 'selectP95', cg, BUDGET.selectToCg);
+  ratio('to the bare page', 'selectP95', bare, BUDGET.selectToBare);
+  for (const [kind, key] of [
+    ['without slide', 'still'],
+    ['with slide', 'slide'],
+  ] as const) {
+    row(`touch -> move painted, ${kind}, median`, `${key}Median`);
+    ratio('to the Lichess board', `${key}Median`, cg, BUDGET.moveToCg);
+    row(`touch -> move painted, ${kind}, p95`, `${key}P95`);
+    ratio('to the Lichess board', `${key}P95`, cg, BUDGET.moveToCg);
+  }
+  for (const level of ['Easy', 'Medium', 'Hard']) {
+    const last = results[results.length - 1].f;
+    console.log(
+      `longest task, ${level} (0 = none over 50 ms)`.padEnd(46) +
+        results.map((r) => col(fmt(r.f[`long${level}`]))).join('') +
+        ''.padEnd(30) +
+        `   <= ${BUDGET.longTask} ms ${verdict(last[`long${level}`] <= BUDGET.longTask)}`,
+    );
+    console.log(
+      `  tasks over 50 ms / user moves / games`.padEnd(46) +
+        results
+          .map((r) => col(`${r.f[`longCount${level}`]} / ${r.f[`moves${level}`]} / ${r.f[`games${level}`]}`))
+          .join(''),
     );
   }
+  row('cold start: app Home (stored session) / board', 'cold');
+  ratio('to the Lichess board page', 'cold', cg, BUDGET.coldToCg);
 }
 
 await main();

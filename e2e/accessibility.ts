@@ -33,8 +33,11 @@ function prescribed(data: ContrastData | undefined): boolean {
   return PRESCRIBED_PAIRS.some(([f, b]) => f === fg && b === bg);
 }
 
-/** Runs axe on what is on screen; no critical or serious violation may remain. */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+/**
+ * Runs axe on what is on screen; no critical or serious violation may remain. `alsoRules` turns on
+ * rules axe leaves off by default (such as label-content-name-mismatch).
+ */
+export async function expectAccessible(page: Page, where: string, alsoRules: string[] = []): Promise<void> {
   // Colours read in the middle of a dialog's fade or a slide are blends no one reads; wait for the
   // finite animations and transitions to end (spinners run for ever and are left alone).
   await page.waitForFunction(() =>
@@ -42,7 +45,9 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(alsoRules.map((r) => [r, { enabled: true }])) })
+    .analyze();
   const found = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) =>

@@ -35,11 +35,20 @@ test.describe('orientation and theme', () => {
       await expect(cells.nth(0)).toHaveCSS('background-color', 'rgb(232, 228, 240)');
       await expect(cells.nth(56)).toHaveCSS('background-color', 'rgb(132, 118, 186)');
       expect((await page.locator('.hb-file').allTextContents()).join('')).toBe(files);
-      const bottomLeftBox = await cells.nth(56).boundingBox();
-      const fileBox = await cells.nth(56).locator('.hb-file').boundingBox();
-      // Letter in the bottom-right corner of its cell.
-      expect(fileBox!.x + fileBox!.width).toBeGreaterThan(bottomLeftBox!.x + bottomLeftBox!.width - 6);
-      expect(fileBox!.y + fileBox!.height).toBeGreaterThan(bottomLeftBox!.y + bottomLeftBox!.height - 4);
+      const bottomLeftBox = (await cells.nth(56).boundingBox())!;
+      // The letter's own glyph box, in the bottom-right corner of the bottom-left square.
+      const glyph = await page.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('.hb-coords .hb-file')!);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, y: r.y, right: r.right, bottom: r.bottom };
+      });
+      expect(glyph.x).toBeGreaterThan(bottomLeftBox.x + bottomLeftBox.width / 2);
+      expect(glyph.right).toBeGreaterThan(bottomLeftBox.x + bottomLeftBox.width - 6);
+      expect(glyph.right).toBeLessThanOrEqual(bottomLeftBox.x + bottomLeftBox.width);
+      expect(glyph.bottom).toBeGreaterThan(bottomLeftBox.y + bottomLeftBox.height - 4);
+      // Outside the square buttons, whose names say it all.
+      expect(await cells.nth(56).textContent()).toBe('');
     });
   }
 });
@@ -56,7 +65,7 @@ test('tapping selects, reselects, clears and plays; the move is tinted', async (
   expect(await marked(page, 'sel')).toEqual([]);
   await sq(page, 'e2').tap();
   await sq(page, 'e4').tap();
-  expect(await played(page)).toEqual(['e2e4']);
+  await expect.poll(() => played(page)).toEqual(['e2e4']);
   expect(await marked(page, 'last')).toEqual(['e2', 'e4']);
   await expect(sq(page, 'e4').locator('.hb-last')).toHaveCSS('background-color', 'rgba(247, 236, 89, 0.5)');
   await expect(page.getByRole('listitem')).toHaveText(['1.e4']);
@@ -68,7 +77,7 @@ test('en passant shows a capture ring on the empty square and takes the pawn', a
   expect(await marked(page, 'ring')).toEqual(['d6']);
   await expect(sq(page, 'd6').locator('.hb-ring')).toHaveCSS('border-top-width', '4px');
   await sq(page, 'd6').tap();
-  expect(await played(page)).toEqual(['e5d6']);
+  await expect.poll(() => played(page)).toEqual(['e5d6']);
   await expect(page.getByRole('button', { name: 'd5', exact: true })).toBeVisible();
 });
 
@@ -93,25 +102,32 @@ test('a touch on a target plays the move; the lift and the click that follow do 
   await pointer('pointerup', 'e2');
   expect(await marked(page, 'sel')).toEqual(['e2']);
   await pointer('pointerdown', 'e4');
-  expect(await played(page)).toEqual(['e2e4']);
+  // Drawn at the touch, before the lift.
+  await expect(page.getByRole('button', { name: 'e4, white pawn, last move' })).toBeVisible();
+  await expect.poll(() => played(page)).toEqual(['e2e4']);
   await pointer('pointerup', 'e4');
-  expect(await played(page)).toEqual(['e2e4']);
-  // The click of that tap reaches nothing (a dialog opened by the move might be under it); the
-  // next one is a tap again.
-  const clickReaches = () =>
-    page.evaluate(() => {
-      let reached = false;
-      const board = document.querySelector('.hb-board')!;
-      const note = () => (reached = true);
-      board.addEventListener('click', note);
-      document
-        .querySelector('[data-square="e4"]')!
-        .dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
-      board.removeEventListener('click', note);
-      return reached;
-    });
-  expect(await clickReaches()).toBe(false);
-  expect(await clickReaches()).toBe(true);
+  await expect.poll(() => played(page)).toEqual(['e2e4']);
+  // The click of that tap does nothing, on the board (Black's pawn is not picked up) or off it
+  // (a dialog opened by the move might be under it); the next one is a tap again.
+  const clickOn = (selector: string) =>
+    page.evaluate((sel) => {
+      const seen = { reached: false };
+      const note = () => (seen.reached = true);
+      addEventListener('click', note);
+      document.querySelector(sel)!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      removeEventListener('click', note);
+      return seen.reached;
+    }, selector);
+  await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<p id="outside">x</p>'));
+  expect(await clickOn('#outside')).toBe(false);
+  expect(await clickOn('#outside')).toBe(true);
+  await pointer('pointerdown', 'g7');
+  await pointer('pointerup', 'g7');
+  // The knight picked up at the touch stays picked up through the click owed to it.
+  await clickOn('[data-square="e7"]');
+  expect(await marked(page, 'sel')).toEqual(['g7']);
+  await clickOn('[data-square="e7"]');
+  expect(await marked(page, 'sel')).toEqual(['e7']);
 });
 
 test('a touch tap on the board sends no mouse events or click after it', async ({ page }) => {
@@ -124,7 +140,7 @@ test('a touch tap on the board sends no mouse events or click after it', async (
   });
   await sq(page, 'g1').tap();
   await sq(page, 'f3').tap();
-  expect(await played(page)).toEqual(['g1f3']);
+  await expect.poll(() => played(page)).toEqual(['g1f3']);
   await sq(page, 'f3').tap(); // the other side's turn: nothing
   expect(await page.evaluate(() => (window as unknown as { mouseEvents: string[] }).mouseEvents)).toEqual([]);
 });
@@ -137,16 +153,24 @@ test('promotion: dismissing keeps the pawn selected, the knight gives a UCI text
   await sq(page, 'e8').tap();
   const dialog = page.getByRole('dialog', { name: 'Promote to' });
   await expect(dialog).toBeVisible();
-  const choice = dialog.getByRole('button', { name: 'white queen' });
-  expect((await choice.boundingBox())!.width).toBeCloseTo(52, 0);
-  await page.mouse.click(5, 5); // outside the dialog
+  // A column on the e-file from the top edge: the queen over e8, then rook, bishop and knight.
+  const boxes = [];
+  for (const name of ['queen', 'rook', 'bishop', 'knight'])
+    boxes.push((await dialog.getByRole('button', { name: `white ${name}` }).boundingBox())!);
+  for (const [i, square] of ['e8', 'e7', 'e6', 'e5'].entries()) {
+    const cell = (await sq(page, square).boundingBox())!;
+    expect(boxes[i].x).toBeCloseTo(cell.x, 0);
+    expect(boxes[i].y).toBeCloseTo(cell.y, 0);
+    expect(boxes[i].width).toBeCloseTo(cell.width, 0);
+  }
+  await sq(page, 'b2').tap({ force: true }); // elsewhere on the board
   await expect(dialog).toHaveCount(0);
-  expect(await played(page)).toEqual([]);
+  await expect.poll(() => played(page)).toEqual([]);
   expect(await marked(page, 'sel')).toEqual(['e7']);
 
   await sq(page, 'e8').tap();
   await page.getByRole('button', { name: 'white knight' }).tap();
-  expect(await played(page)).toEqual(['e7e8n']);
+  await expect.poll(() => played(page)).toEqual(['e7e8n']);
   await expect(page.getByRole('button', { name: 'e8, white knight' })).toBeVisible();
 });
 
@@ -167,7 +191,7 @@ test('a disabled board reacts to nothing but shows the last move and the check',
   await sq(page, 'd8').tap({ force: true });
   expect(await marked(page, 'sel')).toEqual([]);
   expect(await marked(page, 'dot')).toEqual([]);
-  expect(await played(page)).toEqual([]);
+  await expect.poll(() => played(page)).toEqual([]);
   // A cover takes the touches, so no square shows pressed either.
   const hit = await sq(page, 'd8').evaluate((cell) => {
     const box = cell.getBoundingClientRect();

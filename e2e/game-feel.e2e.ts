@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 
 /** Set SHOTS_DIR to keep screenshots of the main steps (for looking at, not for asserting). */
 async function shot(page: Page, name: string): Promise<void> {
@@ -25,6 +26,14 @@ async function openGame(page: Page, kind: 'friend' | 'computer'): Promise<void> 
     page.getByRole('heading', { name: kind === 'friend' ? 'Two Players' : 'Vs Computer • Easy' }),
   ).toBeVisible();
 }
+
+test('the game screen passes axe, every square named by what it shows', async ({ page }) => {
+  await openGame(page, 'friend');
+  await tapMove(page, 'e2', 'e4');
+  await tapMove(page, 'd7', 'd5');
+  await square(page, 'e4').tap();
+  await expectAccessible(page, 'the game screen with a selection', ['label-content-name-mismatch']);
+});
 
 const board = (page: Page) => page.getByRole('group', { name: 'Chess board' });
 const square = (page: Page, sq: string) => board(page).locator(`[data-square="${sq}"]`);
@@ -64,7 +73,8 @@ for (const size of [
         await tapMove(page, from, to);
         expect((await boardBox()).y).toBe(start.y);
       }
-      await expect(page.getByTestId('upper-panel').locator('.pp-glyph')).toHaveCount(2);
+      // Black took two pawns: one glyph and their number.
+      await expect(page.getByTestId('upper-panel').locator('.pp-glyph')).toHaveText(['×2']);
       await expect(page.getByTestId('lower-panel').locator('.pp-glyph')).toHaveCount(2);
       await shot(page, 'captures');
     });

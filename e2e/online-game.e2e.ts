@@ -144,6 +144,7 @@ test('a chat line is sent and the reply appears while the sheet is open', async 
 test('the opponent offers a draw, and accepting it ends the game drawn', async ({ page }) => {
   const id = await openGame(page);
   await play(page, 'e2', 'e4');
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Opponent ki baari (Black)');
   await bob(id, 'move/e7e5');
   await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
   // Back asks first while the game runs; "Stay" keeps the game.
@@ -172,6 +173,7 @@ test('the screen fits a small phone', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   const id = await openGame(page);
   await play(page, 'e2', 'e4');
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Opponent ki baari (Black)');
   await bob(id, 'move/e7e5');
   await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
   for (const el of [
@@ -235,4 +237,49 @@ test('the opponent’s move slides in and is told in the live region', async ({ 
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(page.locator('.hb-slider')).toHaveCount(0);
   await expect(sq(page, 'f6')).toHaveAttribute('aria-label', /black knight/i);
+});
+
+test('a premove is played the moment the opponent moves; one the move made illegal is dropped', async ({
+  page,
+}) => {
+  const id = await openGame(page);
+  const status = page.getByTestId('status-line');
+  await play(page, 'e2', 'e4');
+  await expect(status).toHaveText('⚪ Opponent ki baari (Black)');
+  // Set while Black is to move: shown on both squares, nothing sent.
+  await play(page, 'g1', 'f3');
+  await expect(sq(page, 'g1')).toHaveAttribute('aria-label', 'g1, white knight, premove');
+  await expect(sq(page, 'f3')).toHaveAttribute('aria-label', 'f3, premove');
+  await page.screenshot({ path: 'test-results/online-game-premove.png' });
+  await bob(id, 'move/e7e5');
+  // Played at once: it is Black's turn again, and Bob's next move is taken by the service.
+  await expect(status).toHaveText('⚪ Opponent ki baari (Black)');
+  await expect(sq(page, 'f3')).toHaveAttribute('aria-label', 'f3, white knight, last move');
+  await expect(page.locator('.ms-move')).toHaveText(['e4', 'e5', 'Nf3']);
+  await bob(id, 'move/b8c6');
+  await expect(status).toHaveText('⚪ Aap ki baari (White)');
+
+  // A premove of the d-pawn, which Black's pawn then blocks: dropped, nothing sent.
+  await play(page, 'd2', 'd4');
+  await expect(status).toHaveText('⚪ Opponent ki baari (Black)');
+  await play(page, 'd4', 'd5');
+  await expect(sq(page, 'd5')).toHaveAttribute('aria-label', 'd5, premove');
+  await bob(id, 'move/d7d5');
+  await expect(status).toHaveText('⚪ Aap ki baari (White)');
+  await expect(sq(page, 'd5')).toHaveAttribute('aria-label', 'd5, black pawn, last move');
+  await expect(page.locator('.hb-pre')).toHaveCount(0);
+  await expect(page.locator('.ms-move')).toHaveCount(6);
+});
+
+test('with the Premoves switch off, a piece cannot be picked up on the opponent’s turn', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.premoves', 'false'));
+  const id = await openGame(page);
+  await play(page, 'e2', 'e4');
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Opponent ki baari (Black)');
+  // The board is off, as before premoves: a tap reaches nothing.
+  await expect(page.getByRole('group', { name: 'Chess board' })).toHaveAttribute('aria-disabled', 'true');
+  await sq(page, 'g1').tap({ force: true });
+  await expect(sq(page, 'g1')).toHaveAttribute('aria-pressed', 'false');
+  await bob(id, 'move/e7e5');
+  await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
 });

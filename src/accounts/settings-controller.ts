@@ -53,7 +53,13 @@ export const LOGOUT_TEXT = {
     'Logout ho gaya. Lichess tak pahunch nahi sake, lekin Lichess token is phone se hata diya. Guest mode on hai.',
 } as const;
 
-const SWITCH_NAMES: readonly DeviceSwitch[] = ['moveSounds', 'vibration', 'analyseOnPhone'];
+const SWITCH_NAMES: readonly DeviceSwitch[] = [
+  'moveSounds',
+  'vibration',
+  'analyseOnPhone',
+  'premoves',
+  'autoQueen',
+];
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -69,7 +75,13 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     countryIndex: 0,
     account: null,
     avatar: { colorIdx: 0, emoji: '♞' },
-    switches: { moveSounds: true, vibration: true, analyseOnPhone: true },
+    switches: {
+      moveSounds: true,
+      vibration: true,
+      analyseOnPhone: true,
+      premoves: DeviceSettings.defaultOf('premoves'),
+      autoQueen: DeviceSettings.defaultOf('autoQueen'),
+    },
   };
 
   constructor(

@@ -33,6 +33,8 @@ const SWITCHES: ReadonlyArray<readonly [DeviceSwitch, string]> = [
   ['moveSounds', 'Move sounds'],
   ['vibration', 'Vibration'],
   ['analyseOnPhone', 'Analyse on this phone when the cloud has nothing'],
+  ['premoves', 'Premoves'],
+  ['autoQueen', 'Auto-queen'],
 ];
 
 /** The card's second line: e-mail, else phone, else the id. */

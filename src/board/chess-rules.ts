@@ -34,7 +34,7 @@ export interface Target {
  * a tap costs more than the rest of the redraw together.
  */
 interface RawMoves {
-  _moves(options: { legal: boolean; square: string }): { to: number; captured?: string }[];
+  _moves(options: { legal: boolean; square?: string }): { from: number; to: number; captured?: string }[];
 }
 
 /** The squares row by row, as `ChessGame.board()` gives them; shared, so read only. */
@@ -43,6 +43,9 @@ export type Rows = readonly (readonly (Piece | null)[])[];
 export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
 export const FILES = 'abcdefgh';
+
+/** 0x88 squares: the file in the low nibble, the row from rank 8 down in the high one. */
+const squareOf0x88 = (n: number) => `${FILES[n & 15]}${8 - (n >> 4)}` as Square;
 
 function toRecord(m: Move): MoveRecord {
   const r: MoveRecord = {
@@ -118,14 +121,24 @@ export class ChessGame {
 
   /** The squares the piece on `square` may move to (once each, whatever it promotes to). */
   targets(square: Square): Target[] {
-    const raw = (this.chess as unknown as RawMoves)._moves({ legal: true, square });
-    const out: Target[] = [];
+    return this.allTargets(square).get(square) ?? [];
+  }
+
+  /** The targets of every piece of the side to move, by square, from one pass of the move generator. */
+  allTargets(square?: Square): Map<Square, Target[]> {
+    const raw = (this.chess as unknown as RawMoves)._moves(
+      square ? { legal: true, square } : { legal: true },
+    );
+    const out = new Map<Square, Target[]>();
     const seen = new Set<number>();
     for (const m of raw) {
-      if (seen.has(m.to)) continue;
-      seen.add(m.to);
-      // 0x88 squares: the file in the low nibble, the row from rank 8 down in the high one.
-      out.push({ to: `${FILES[m.to & 15]}${8 - (m.to >> 4)}` as Square, capture: m.captured !== undefined });
+      const key = m.from * 128 + m.to;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const from = squareOf0x88(m.from);
+      let list = out.get(from);
+      if (!list) out.set(from, (list = []));
+      list.push({ to: squareOf0x88(m.to), capture: m.captured !== undefined });
     }
     return out;
   }

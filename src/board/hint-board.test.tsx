@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { renderWithNavigator } from '../test/render-with-nav';
@@ -6,9 +6,17 @@ import { BoardController } from './board-controller';
 import { BoardThemeManager } from './board-theme';
 import { ChessGame } from './chess-rules';
 import { HintChessBoard } from './hint-board';
-import type { Side } from './vocabulary';
+import type { Color, Side } from './vocabulary';
 
-function setup(opts: { fen?: string; orientation?: Side; enabled?: boolean } = {}) {
+function setup(
+  opts: {
+    fen?: string;
+    orientation?: Side;
+    enabled?: boolean;
+    autoQueen?: boolean;
+    premoveColor?: Color;
+  } = {},
+) {
   const controller = new BoardController(new ChessGame(opts.fen));
   const onMove = vi.fn();
   const r = renderWithNavigator(
@@ -17,6 +25,8 @@ function setup(opts: { fen?: string; orientation?: Side; enabled?: boolean } = {
       orientation={opts.orientation ?? 'white'}
       enabled={opts.enabled ?? true}
       onMove={onMove}
+      autoQueen={opts.autoQueen}
+      premoveColor={opts.premoveColor}
     />,
   );
   return { ...r, controller, onMove };
@@ -62,8 +72,12 @@ describe('HintChessBoard drawing', () => {
       expect(all[0]).toHaveClass('hb-light');
       expect(all[56]).toHaveClass('hb-dark');
       expect(boardColours()).toEqual(['#EBECD0', '#739552']);
-      expect(all.map((c) => c.querySelector('.hb-file')?.textContent ?? '').join('')).toBe(files);
-      expect(all.map((c) => c.querySelector('.hb-rank')?.textContent ?? '').join('')).toBe(ranks);
+      const text = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent).join('');
+      expect(text('.hb-coords .hb-file')).toBe(files);
+      expect(text('.hb-coords .hb-rank')).toBe(ranks);
+      // No text inside a square that its name does not carry.
+      expect(all.filter((c) => c.textContent !== '')).toEqual([]);
+      expect(document.querySelector('.hb-coords')).toHaveAttribute('aria-hidden', 'true');
     },
   );
 
@@ -175,22 +189,51 @@ describe('HintChessBoard taps', () => {
 describe('HintChessBoard promotion', () => {
   const FEN = 'k7/4P3/8/8/8/8/8/4K3 w - - 0 1';
 
-  it('dismissing the dialog plays nothing and keeps the pawn selected', async () => {
-    const { nav, controller, onMove } = setup({ fen: FEN });
+  it.each([
+    ['a tap elsewhere on the board', () => tap('a1')],
+    ['a press outside the board', () => fireEvent.pointerDown(document.body, { button: 0, pointerId: 1 })],
+    ['Escape', () => fireEvent.keyDown(cell('e7'), { key: 'Escape' })],
+  ])('shows a column over the square; %s dismisses it, playing nothing', (_, dismiss) => {
+    const { controller, onMove } = setup({ fen: FEN });
     tap('e7');
     tap('e8');
-    const dialog = screen.getByRole('dialog', { name: 'Promote to' });
+    const column = screen.getByRole('dialog', { name: 'Promote to' });
     expect(
-      within(dialog)
+      within(column)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['white queen', 'white rook', 'white bishop', 'white knight']);
-    tap('a1'); // the board takes no taps while the dialog is open
-    await act(() => nav.back());
+    // On the e-file, from the top edge the pawn reached.
+    expect(column).toHaveClass('hb-c4', 'from-top');
+    act(() => void dismiss());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(controller.game.get('e7')).toEqual({ color: 'w', type: 'p' });
     expect(selected()).toEqual(['e7']);
     expect(onMove).not.toHaveBeenCalled();
+  });
+
+  it('takes the focus from the keyboard to the queen; the arrows walk the choices and Enter plays one', () => {
+    const { onMove } = setup({ fen: FEN });
+    cell('e7').focus();
+    tap('e7');
+    tap('e8');
+    expect(document.activeElement).toHaveAccessibleName('white queen');
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' }));
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' }));
+    expect(document.activeElement).toHaveAccessibleName('white bishop');
+    act(() => void fireEvent.click(document.activeElement!));
+    expect(onMove).toHaveBeenCalledWith('e7e8b');
+    // The focus goes back to the board.
+    expect(document.activeElement).toHaveClass('hb-cell');
+  });
+
+  it('with auto-queen plays the queen without asking', () => {
+    const { controller, onMove } = setup({ fen: FEN, autoQueen: true });
+    tap('e7');
+    tap('e8');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onMove).toHaveBeenCalledWith('e7e8q');
+    expect(controller.game.get('e8')).toEqual({ color: 'w', type: 'q' });
   });
 
   it('under-promotes to a knight and hands on a UCI text ending in n', async () => {
@@ -204,12 +247,19 @@ describe('HintChessBoard promotion', () => {
     expect(selected()).toEqual([]);
   });
 
-  it('offers black pieces to Black', () => {
-    setup({ fen: '4k3/8/8/8/8/8/3p4/K7 b - - 0 1', orientation: 'black' });
-    tap('d2');
-    tap('d1');
-    expect(screen.getByRole('button', { name: 'black queen' })).toBeInTheDocument();
-  });
+  it.each([
+    ['black', 'hb-c4', 'from-top'],
+    ['white', 'hb-c3', 'from-bottom'],
+  ] as const)(
+    'offers black pieces to Black, seen as %s, from the edge the pawn reached',
+    (orientation, file, edge) => {
+      setup({ fen: '4k3/8/8/8/8/8/3p4/K7 b - - 0 1', orientation });
+      tap('d2');
+      tap('d1');
+      expect(screen.getByRole('button', { name: 'black queen' })).toBeInTheDocument();
+      expect(screen.getByRole('dialog', { name: 'Promote to' })).toHaveClass(file, edge);
+    },
+  );
 });
 
 describe('HintChessBoard disabled', () => {
@@ -237,10 +287,10 @@ describe('HintChessBoard after the position changes under a selection', () => {
     const { controller } = setup();
     tap('c1');
     expect(squaresWith('dot')).toEqual([]);
-    act(() => {
-      controller.moveSan('d4');
-      controller.moveSan('d5');
-    });
+    const next = new ChessGame();
+    next.moveSan('d4');
+    next.moveSan('d5');
+    act(() => controller.setGame(next));
     expect(selected()).toEqual(['c1']);
     expect(squaresWith('dot')).toEqual(['d2', 'e3', 'f4', 'g5', 'h6']);
   });
@@ -320,5 +370,92 @@ describe('HintChessBoard for a screen reader and the keyboard', () => {
     expect(cells().filter((c) => c.tabIndex === 0)).toEqual([]);
     tap('e2');
     expect(selected()).toEqual([]);
+  });
+});
+
+describe('HintChessBoard by finger', () => {
+  // jsdom lays nothing out: the board is given an 800 px box, 100 px a square, White at the bottom.
+  const at = (sq: string) => ({
+    clientX: 'abcdefgh'.indexOf(sq[0]) * 100 + 50,
+    clientY: (8 - Number(sq[1])) * 100 + 50,
+    pointerId: 1,
+    button: 0,
+  });
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 800, height: 800 }),
+    );
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws a move at the touch and hands it to the rules after that frame', async () => {
+    const { controller, onMove } = setup();
+    act(() => void fireEvent.pointerDown(cell('g1'), at('g1')));
+    act(() => void fireEvent.pointerUp(cell('g1'), at('g1')));
+    expect(selected()).toEqual(['g1']);
+    act(() => void fireEvent.pointerDown(cell('f3'), at('f3')));
+    // Drawn already; the rules have not played it yet.
+    expect(cell('f3')).toHaveAccessibleName('f3, white knight, last move');
+    expect(controller.game.history()).toEqual([]);
+    await vi.waitFor(() => expect(onMove).toHaveBeenCalledWith('g1f3'));
+    expect(controller.game.history()).toEqual(['Nf3']);
+  });
+
+  it('swallows the click owed to a touch outside the board too, until the next press there', () => {
+    setup();
+    const outside = document.body.appendChild(document.createElement('button'));
+    const clicked = vi.fn();
+    outside.addEventListener('click', clicked);
+    act(() => void fireEvent.pointerDown(cell('g1'), at('g1')));
+    act(() => void fireEvent.pointerUp(cell('g1'), at('g1')));
+    // The click the browser sends for that touch, landing on whatever the move put under it.
+    fireEvent.click(outside, { detail: 1 });
+    expect(clicked).not.toHaveBeenCalled();
+    act(() => void fireEvent.pointerDown(cell('g1'), at('g1')));
+    act(() => void fireEvent.pointerUp(cell('g1'), at('g1')));
+    // A press of its own outside: its click is the user's.
+    fireEvent.pointerDown(outside, { button: 0, pointerId: 2 });
+    fireEvent.click(outside, { detail: 1 });
+    expect(clicked).toHaveBeenCalledTimes(1);
+    outside.remove();
+  });
+
+  it('drops a dragged piece on its target', async () => {
+    const { onMove } = setup();
+    act(() => void fireEvent.pointerDown(cell('e2'), at('e2')));
+    act(() => void fireEvent.pointerMove(cell('e2'), at('e3')));
+    expect(document.querySelector('.hb-ghost')).not.toBeNull();
+    expect(cell('e3')).toHaveClass('hb-drop');
+    act(() => void fireEvent.pointerUp(cell('e4'), at('e4')));
+    expect(document.querySelector('.hb-ghost')).toBeNull();
+    await vi.waitFor(() => expect(onMove).toHaveBeenCalledWith('e2e4'));
+  });
+});
+
+describe('HintChessBoard premoves', () => {
+  it('shows a premove set while the opponent is to move and plays it once the board is enabled', () => {
+    const controller = new BoardController();
+    const onMove = vi.fn();
+    const board = (enabled: boolean) => (
+      <HintChessBoard
+        controller={controller}
+        orientation="black"
+        enabled={enabled}
+        premoveColor="b"
+        onMove={onMove}
+      />
+    );
+    const r = render(board(false));
+    expect(screen.getByRole('group', { name: 'Chess board' })).not.toHaveAttribute('aria-disabled');
+    tap('e7');
+    tap('e5');
+    expect(squaresWith('pre')).toEqual(['e5', 'e7']);
+    expect(cell('e5')).toHaveAccessibleName('e5, premove');
+    act(() => void controller.moveSan('e4'));
+    expect(onMove).not.toHaveBeenCalled();
+    r.rerender(board(true));
+    expect(onMove).toHaveBeenCalledWith('e7e5');
+    expect(controller.game.history()).toEqual(['e4', 'e5']);
+    expect(squaresWith('pre')).toEqual([]);
   });
 });

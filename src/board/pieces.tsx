@@ -1,12 +1,8 @@
-import type { PieceType } from './chess-rules';
-import type { Color } from './vocabulary';
+import type { PieceCode } from './board-state';
 import 'virtual:piece-images.css';
 import './pieces.css';
 
 export { COLOR_NAMES, PIECE_NAMES } from './piece-names';
-
-/** "wp", "bk" …: the pieces of the artwork. */
-export type PieceCode = `${Color}${PieceType}`;
 
 /**
  * One piece of the standard artwork, filling the given box: a class drawing it as a background,

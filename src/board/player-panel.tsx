@@ -14,6 +14,20 @@ export function capturedGlyph(type: PieceType, color: Color): ReactNode {
   return <PieceImage code={`${color}${type}`} size={20} />;
 }
 
+/**
+ * Equal pieces side by side in the list, as one glyph and their number: fifteen pieces in a row
+ * would have to overlap to fit, and a pile of glyphs is hard to count.
+ */
+function groups(captured: readonly CapturedPiece[]): { piece: CapturedPiece; count: number }[] {
+  const out: { piece: CapturedPiece; count: number }[] = [];
+  for (const c of captured) {
+    const last = out.at(-1);
+    if (last?.piece.type === c.type) last.count++;
+    else out.push({ piece: c, count: 1 });
+  }
+  return out;
+}
+
 export interface PlayerPanelProps {
   name: string;
   rating?: number;
@@ -58,13 +72,14 @@ export function PlayerPanel({
             role="img"
             aria-label={'Taken: ' + captured.map((c) => PIECE_NAMES[c.type]).join(', ')}
           >
-            {captured.map((c, i) => (
+            {groups(captured).map(({ piece: c, count }) => (
               <span
-                key={i}
+                key={c.type}
                 className="pp-glyph"
                 data-piece={`${COLOR_NAMES[c.color]} ${PIECE_NAMES[c.type]}`}
               >
                 {capturedGlyph(c.type, c.color)}
+                {count > 1 && <span className="pp-count">×{count}</span>}
               </span>
             ))}
           </div>

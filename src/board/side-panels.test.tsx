@@ -28,6 +28,16 @@ describe('PlayerPanel', () => {
     ]);
   });
 
+  it('shows equal taken pieces as one glyph with their number, never piled up', () => {
+    const pawn = { color: 'w', type: 'p' } as const;
+    const { container } = render(
+      <PlayerPanel {...base} captured={[{ color: 'w', type: 'r' }, pawn, pawn, pawn]} />,
+    );
+    const glyphs = Array.from(container.querySelectorAll('.pp-glyph'));
+    expect(glyphs.map((g) => g.textContent)).toEqual(['', '×3']);
+    expect(screen.getByRole('img')).toHaveAccessibleName('Taken: rook, pawn, pawn, pawn');
+  });
+
   it('hides an advantage of 0 or less, the taken-pieces line and the clock when absent', () => {
     const { container } = render(<PlayerPanel {...base} advantage={-2} />);
     expect(container).not.toHaveTextContent('+');

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { positionOf } from './board-state';
 import { ChessGame } from './chess-rules';
 import { slidesBetween } from './slide';
 
 const after = (fen: string, ...sans: string[]) => {
   const g = new ChessGame(fen);
   for (const s of sans) g.moveSan(s);
-  return g.board();
+  return positionOf(g).pieces;
 };
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 

@@ -1,12 +1,12 @@
-import { FILES, type Piece, type Rows, type Square } from './chess-rules';
+import type { PieceCode } from './board-state';
+import { FILES, type Square } from './chess-rules';
 import type { Side } from './vocabulary';
 
 const SLIDE_MS = 150;
 /** More pieces changing place than a move, a castling or a step can move: no slide (a new game). */
 const MAX_SLIDES = 4;
 
-const code = (p: Piece | null) => (p ? p.color + p.type : '');
-const squareOf = (row: number, file: number) => `${FILES[file]}${8 - row}` as Square;
+type Pieces = ReadonlyMap<Square, PieceCode>;
 
 /** Screen column and row of a square (0 = left / top). */
 function screenPos(square: Square, orientation: Side): [number, number] {
@@ -19,18 +19,11 @@ function screenPos(square: Square, orientation: Side): [number, number] {
  * Pairs each piece that arrived on a square with the nearest square a piece of the same kind left:
  * a move, both pieces of a castling, a takeback or a step through the moves.
  */
-export function slidesBetween(before: Rows, after: Rows): { from: Square; to: Square }[] {
+export function slidesBetween(before: Pieces, after: Pieces): { from: Square; to: Square }[] {
   const left: { square: Square; code: string }[] = [];
   const arrived: { square: Square; code: string }[] = [];
-  for (let r = 0; r < 8; r++) {
-    for (let f = 0; f < 8; f++) {
-      const was = code(before[r][f]);
-      const is = code(after[r][f]);
-      if (was === is) continue;
-      if (was) left.push({ square: squareOf(r, f), code: was });
-      if (is) arrived.push({ square: squareOf(r, f), code: is });
-    }
-  }
+  for (const [square, was] of before) if (after.get(square) !== was) left.push({ square, code: was });
+  for (const [square, is] of after) if (before.get(square) !== is) arrived.push({ square, code: is });
   if (arrived.length > MAX_SLIDES) return [];
   const slides: { from: Square; to: Square }[] = [];
   for (const a of arrived) {
@@ -59,7 +52,7 @@ export function slidesBetween(before: Rows, after: Rows): { from: Square; to: Sq
  * square while the piece itself waits hidden there. The copy lives in the board, not the cell, so
  * the cells keep their paint containment (a move repaints only the squares it touched).
  */
-export function slidePieces(board: HTMLElement, before: Rows, after: Rows, orientation: Side): void {
+export function slidePieces(board: HTMLElement, before: Pieces, after: Pieces, orientation: Side): void {
   for (const { from, to } of slidesBetween(before, after)) {
     const cell = board.querySelector<HTMLElement>(`[data-square="${to}"]`);
     const piece = cell?.querySelector<HTMLElement>('.hb-piece');

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { MdChat, MdExitToApp, MdPerson, MdSettings } from 'react-icons/md';
 import { createFeedback } from '../board/feedback';
-import { HintChessBoard } from '../board/hint-board';
+import { HintChessBoard, useDeviceSwitch } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
 import { MoveHistoryStrip } from '../board/move-history-strip';
 import { PlayerPanel } from '../board/player-panel';
@@ -190,6 +190,8 @@ export function OnlineGameScreen(props: OnlineGameParams) {
 
   const openChat = () => void nav.showSheet(() => <ChatSheet source={ctl} />);
   const started = s.status === 'started';
+  // While the opponent is to move one move can be set ahead; the board plays it when it is enabled.
+  const premoves = useDeviceSwitch('premoves');
 
   return (
     <>
@@ -238,6 +240,7 @@ export function OnlineGameScreen(props: OnlineGameParams) {
                 orientation={s.myColor === 'b' ? 'black' : 'white'}
                 enabled={s.boardEnabled}
                 onMove={ctl.onUserMoved}
+                premoveColor={premoves && started ? s.myColor : null}
               />
             ) : (
               <div className="og-loading">
