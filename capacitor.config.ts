@@ -5,8 +5,9 @@ const config = {
   appId: 'app.orvandel.chess',
   appName: 'Orvandel',
   webDir: 'dist',
-  // Plugin calls carry the Lichess token and account data: log them in debug builds only.
-  loggingBehavior: 'debug',
+  // Plugin calls carry the Lichess token, passwords' hashes and account data, and the bridge logs a
+  // call's data with it (and the web console besides): no build logs any of it.
+  loggingBehavior: 'none',
   android: {
     backgroundColor: '#312E2B',
   },

@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp.ts';
 import { pieceImages } from './tools/piece-images.ts';
+import { refuseInsecureAddresses } from './tools/release-check.ts';
 import { webAppManifest } from './tools/web-app.ts';
 
 // Only the version is taken from package.json; importing the file would ship all of it.
@@ -12,8 +13,9 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build') refuseInsecureAddresses(mode, env);
   const address = (value: string | undefined) => (value ? value : 'https://lichess.org');
   return {
     plugins: [

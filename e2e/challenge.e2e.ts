@@ -74,3 +74,38 @@ test('accepting a challenge during a search ends the search', async ({ page }) =
   await expect(page.getByRole('button', { name: 'Find Opponent' })).toBeEnabled();
   await control('opponent-resign', { gameId: id, user: 'alice' });
 });
+
+test('a challenge that comes while an accepted game is still opening is declined as busy', async ({
+  page,
+}) => {
+  await saveToken(page);
+  // A fresh start on the home tab: the game screen's code is not loaded yet, and is held back.
+  await page.reload();
+  await expect.poll(() => control('open-streams', { kind: 'event', user: 'alice' })).toBe(1);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/src/online/online-game-screen.tsx*', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  const first = (await control('offer-challenge', { to: 'alice', from: 'zarina', limit: 600 })) as string;
+  const dialog = page.getByRole('dialog', { name: '⚔️ Challenge aaya hai!' });
+  await dialog.getByRole('button', { name: 'Accept & Play' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Online Game' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+
+  const second = (await control('offer-challenge', { to: 'alice', from: 'zarina', limit: 600 })) as string;
+  const declines = async () =>
+    ((await control('requests')) as { pathname: string; body: string }[])
+      .filter((r) => r.pathname === `/api/challenge/${second}/decline`)
+      .map((r) => new URLSearchParams(r.body).get('reason'));
+  await expect.poll(declines).toEqual(['later']);
+  await expect(dialog).toHaveCount(0);
+
+  release();
+  await expect(page.getByText(/^Aap: /)).toBeVisible();
+  await expect.poll(() => control('open-streams', { kind: 'game', gameId: first })).toBeGreaterThan(0);
+  await control('opponent-resign', { gameId: first, user: 'alice' });
+});

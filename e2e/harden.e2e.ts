@@ -1,9 +1,10 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { STANDIN_PORT } from '../playwright.config';
+import { buildApp } from './build-app';
 
 /** The built app is served beside the dev server, on a port of its own. */
 const PREVIEW_PORT = Number(process.env.E2E_PREVIEW_PORT);
@@ -163,28 +164,13 @@ test.describe('the built app', () => {
   let preview: ChildProcess | undefined;
   test.beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'orvandel-built-'));
-    execFileSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--bypass-lock',
-        '--base',
-        '/built/',
-        '--outDir',
-        dist,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-      ],
+    buildApp(
+      dist,
       {
-        env: {
-          ...process.env,
-          VITE_LICHESS_API_BASE: `http://127.0.0.1:${STANDIN_PORT}`,
-          VITE_LICHESS_SITE: `http://127.0.0.1:${STANDIN_PORT}`,
-        },
-        stdio: 'pipe',
+        VITE_LICHESS_API_BASE: `http://127.0.0.1:${STANDIN_PORT}`,
+        VITE_LICHESS_SITE: `http://127.0.0.1:${STANDIN_PORT}`,
       },
+      ['--base', '/built/'],
     );
     const args = ['vite', 'preview', '--base', '/built/', '--outDir', dist];
     args.push('--bypass-lock', '--host', '127.0.0.1', '--port', String(PREVIEW_PORT), '--strictPort');

@@ -1,6 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { STANDIN_PORT } from '../playwright.config';
+import { buildApp } from './build-app';
 import { readmeShot } from './readme-shot';
 
 // The production build, served by `vite preview` on a port of its own: only that build has the worker.
@@ -38,16 +39,7 @@ test.describe('the installed web app', () => {
       VITE_LICHESS_API_BASE: STANDIN,
       VITE_LICHESS_SITE: STANDIN,
     };
-    const build = spawnSync(
-      'npx',
-      // Other journeys build too, each into a folder of its own, so Vite's one-build-at-a-time lock is not needed.
-      ['vite', 'build', '--bypass-lock', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        env,
-        encoding: 'utf8',
-      },
-    );
-    expect(build.status, build.stderr).toBe(0);
+    buildApp(OUT_DIR, env);
     server = spawn(
       'npx',
       [

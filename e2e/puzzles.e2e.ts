@@ -139,8 +139,10 @@ test('a puzzle that cannot be played shows the error view, and "Retry" goes on',
   );
   await page.route(`${STANDIN}/api/puzzle/next`, (route) => route.abort('internetdisconnected'));
   await openPuzzles(page);
-  await expect(page.getByText('Puzzle load nahi hua. Internet check karo.')).toBeVisible();
+  // The puzzle arrived: the network is not to blame.
+  await expect(page.getByText('Yeh puzzle khela nahi ja sakta — iska data sahi nahi hai.')).toBeVisible();
   await expect(page.getByText('Exception: empty solution')).toBeVisible();
+  await expect(page.getByText(/Internet check karo/)).toHaveCount(0);
   await shot(page, 'error');
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(board(page)).toHaveAttribute('data-puzzle-id', 'offline-1');

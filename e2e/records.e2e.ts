@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
 const HARNESS = '/e2e/harness/records.html';
-const EMPTY = 'No games yet.\nFinish a game and it will show up here! ♞';
 
 /** Screenshots for a visual check, only when asked for (SHOTS_DIR=/tmp/shots). */
 async function shot(page: Page, name: string): Promise<void> {
@@ -47,14 +46,17 @@ test('history: list, filter, details, and clearing that survives a reload', asyn
   expect(await stored(page, 'acc_guest_stat_cpu_easy_w')).toBe('6');
 });
 
-test('history: an unreadable stored history shows as empty and stays as it was', async ({ page }) => {
+test('history: an unreadable stored history says so, is kept aside and stays as it was', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.guest_mode', 'true');
     localStorage.setItem('CapacitorStorage.acc_guest_migrated_v1', 'true');
     localStorage.setItem('CapacitorStorage.acc_guest_game_history', '{"broken": ');
   });
   await page.goto(`${HARNESS}?screen=history`);
-  await expect(page.locator('p', { hasText: 'No games yet.' })).toHaveText(EMPTY, { useInnerText: false });
+  await expect(page.getByRole('alert')).toHaveText(
+    'Purani game history parhi nahi ja saki — usay alag rakh diya gaya hai. Agli game se nayi history shuru hogi.',
+  );
+  await expect(page.getByText('No games yet.')).toHaveCount(0);
   expect(await stored(page, 'acc_guest_game_history')).toBe('{"broken": ');
 });
 

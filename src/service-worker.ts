@@ -14,6 +14,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 declare const self: {
   __WB_MANIFEST: (PrecacheEntry | string)[];
   skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 };
 
 /**
@@ -34,7 +35,12 @@ const keepWorkerFragment: WorkboxPlugin = {
   },
 };
 
-void self.skipWaiting();
+// A new version waits while the app is open: the open page still loads screens it has not shown
+// yet from this version's files. It takes over once every window has closed, or when the page
+// asks for it after the player chose to reload.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
 clientsClaim();
 cleanupOutdatedCaches();
 addPlugins([keepWorkerFragment]);

@@ -25,7 +25,7 @@ describe('Android release settings', () => {
     expect(legacy).toContain('<exclude domain="sharedpref" path="CapacitorStorage.xml" />');
   });
 
-  it('shrinks the release with R8, keeping Capacitor plugins, and logs plugin calls only in debug', () => {
+  it('shrinks the release with R8, keeping Capacitor plugins, and logs no plugin call in any build', () => {
     const gradle = read('android/app/build.gradle');
     const release = /release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
     expect(release).toMatch(/minifyEnabled true/);
@@ -35,7 +35,8 @@ describe('Android release settings', () => {
     expect(keep).toContain('-keep public class * extends com.getcapacitor.Plugin');
     expect(keep).toContain('@com.getcapacitor.PluginMethod public <methods>;');
     expect(keep).toContain('@android.webkit.JavascriptInterface <methods>;');
-    expect(capacitor.loggingBehavior).toBe('debug');
+    expect(capacitor.loggingBehavior).toBe('none');
+    expect('loggingBehavior' in capacitor.android).toBe(false);
   });
 });
 

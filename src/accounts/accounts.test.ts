@@ -1,5 +1,6 @@
 import { pbkdf2Sync } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { base64Decode } from '../platform/crypto';
 import { cheapPasswordHashes } from '../test/cheap-hashes';
 import { freshPrefsEachTest } from '../test/fresh-prefs';
@@ -8,6 +9,8 @@ import {
   AccountException,
   AccountManager,
   AccountsFormatError,
+  LoginWaitError,
+  LogoutError,
   PBKDF2_ITERATIONS,
   _setIterationsForTests,
 } from './accounts';
@@ -67,6 +70,8 @@ describe('signUp', () => {
       expect(err, message).toBeInstanceOf(AccountException);
       expect((err as Error).message).toBe(message);
     }
+    // Only the count of wrong passwords is new.
+    prefs.store.data.delete('login_failures_v1');
     expect(prefs.store.data).toEqual(before);
   });
 
@@ -150,6 +155,41 @@ describe('login', () => {
     await AccountManager.logout();
   });
 
+  it('waits 30 s after the fifth wrong password, doubling, across a restart, until a right one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const wrong = () => AccountManager.login('sara@example.com', 'nope').catch((e: unknown) => e);
+      for (let i = 0; i < 4; i++) {
+        expect(await wrong()).toMatchObject({ message: 'Password ghalat hai — dobara try karo.' });
+      }
+      const fifth = await wrong();
+      expect(fifth).toBeInstanceOf(LoginWaitError);
+      expect(fifth).toMatchObject({
+        until: Date.now() + 30_000,
+        message: 'Password ghalat hai — dobara try karo. Bahut baar ghalat hua: 30 second baad try karo.',
+      });
+      // Bilal's account is not slowed by Sara's count.
+      expect((await AccountManager.login('03001234567', 'p4ss')).name).toBe('Bilal');
+
+      // A restart: a new store with the same contents.
+      setPrefsStore(new MemoryPrefs(Object.fromEntries(prefs.store.data)));
+      vi.advanceTimersByTime(29_000);
+      expect(await AccountManager.login('sara@example.com', 'secret').catch((e: unknown) => e)).toMatchObject(
+        {
+          wrong: false,
+          message: 'Bahut baar ghalat password — 1 second baad dobara try karo.',
+        },
+      );
+      vi.advanceTimersByTime(1_000);
+      expect(await wrong()).toMatchObject({ until: Date.now() + 60_000 });
+      vi.advanceTimersByTime(60_000);
+      expect((await AccountManager.login('sara@example.com', 'secret')).name).toBe('Sara');
+      expect(await wrong()).toMatchObject({ message: 'Password ghalat hai — dobara try karo.' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('normalises the identifier as typed: trimmed lower-case e-mail, or digits only', async () => {
     expect((await AccountManager.login('  SARA@Example.com ', 'secret')).name).toBe('Sara');
     expect(prefs.store.data.get('current_account_id')).toBe('sara@example.com');
@@ -173,6 +213,8 @@ describe('login', () => {
       expect(err).toBeInstanceOf(AccountException);
       expect((err as Error).message).toBe(message);
     }
+    // Only the count of wrong passwords is new.
+    prefs.store.data.delete('login_failures_v1');
     expect(prefs.store.data).toEqual(before);
   });
 });
@@ -262,6 +304,32 @@ describe('session and scope', () => {
     expect(await ProfileManager.getProfile()).toMatchObject({ username: DEFAULT_USERNAME, email: '' });
   });
 
+  // Each write of the logout failing in turn, and then also the put-back of what came before it.
+  it.each([
+    ['guest_mode', false],
+    ['profile_email', false],
+    ['current_account_id', false],
+    ['current_account_id', true],
+  ])('a logout whose %s write fails (put-back failing: %s) leaves the account whole', async (key, sticky) => {
+    await AccountManager.signUp('Sara', 'sara@example.com', null, 'secret');
+    const before = new Map(prefs.store.data);
+    const { setString, remove } = prefs.store;
+    let failed = false;
+    const fail = (k: string) => {
+      if (k === key || (sticky && failed)) {
+        failed = true;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+    };
+    prefs.store.setString = async (k, v) => (fail(k), setString.call(prefs.store, k, v));
+    prefs.store.remove = async (k) => (fail(k), remove.call(prefs.store, k));
+    const err = await AccountManager.logout().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(LogoutError);
+    expect(err).toMatchObject({ signedIn: true, message: 'Phone ki storage bhar gayi hai' });
+    expect((await AccountManager.currentAccount())?.id).toBe('sara@example.com');
+    if (!sticky) expect(new Map(prefs.store.data)).toEqual(before);
+  });
+
   it.each([
     ['a.b@x.com', 'a_b_x_com'],
     ['Ab-C+9@Y.PK', 'ab_c_9_y_pk'],
@@ -300,7 +368,7 @@ describe('session and scope', () => {
     const err = await AccountManager.signUp('Second', 'second@x.pk', null, 'pass').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(AccountException);
     expect((err as Error).message).toMatch(
-      /^Account ban gaya, lekin sign in save nahi ho saka \(.*quota.*\)/,
+      /^Account ban gaya, lekin sign in save nahi ho saka \(Phone ki storage bhar gayi hai\)/,
     );
     // The account exists; the session, the profile and the guest flag are as they were.
     expect(stored().map((r) => r.id)).toEqual(['first@x.pk', 'second@x.pk']);
@@ -347,6 +415,17 @@ describe('avatar', () => {
     await AccountManager.setMyAvatar('🦁', 4);
     const changed = [...prefs.store.data.keys()].filter((k) => prefs.store.data.get(k) !== before.get(k));
     expect(changed.sort()).toEqual(['guest_avatar_color', 'guest_avatar_emoji']);
+    expect(await AccountManager.getMyAvatar()).toEqual({ colorIdx: 4, emoji: '🦁' });
+  });
+
+  it('as a guest keeps neither half when the colour cannot be written', async () => {
+    await AccountManager.setMyAvatar('🦁', 4);
+    const real = prefs.store.setString.bind(prefs.store);
+    prefs.store.setString = async (k, v) => {
+      if (k === 'guest_avatar_color') throw new Error('Disk full');
+      return real(k, v);
+    };
+    await expect(AccountManager.setMyAvatar('🐼', 7)).rejects.toThrow('Disk full');
     expect(await AccountManager.getMyAvatar()).toEqual({ colorIdx: 4, emoji: '🦁' });
   });
 

@@ -1,4 +1,4 @@
-import { prefs, type PrefsStore } from '../platform/prefs';
+import { failureText, PartialWriteError, prefs, writeAll, type PrefsStore } from '../platform/prefs';
 import { localIsoDateTime } from '../platform/local-date';
 import { hashPassword, passwordMatches } from './auth-password';
 import { withStoreLock } from '../platform/store-lock';
@@ -9,6 +9,12 @@ const KEY_CURRENT = 'current_account_id';
 const KEY_GUEST_MODE = 'guest_mode';
 const KEY_GUEST_EMOJI = 'guest_avatar_emoji';
 const KEY_GUEST_COLOR = 'guest_avatar_color';
+/** Wrong passwords per account id: `{ [id]: { n, until } }`, `until` in ms since the epoch. */
+const KEY_LOGIN_FAILURES = 'login_failures_v1';
+/** Wrong passwords allowed before each further try waits. */
+const FREE_LOGIN_TRIES = 5;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 60 * 60_000;
 const LOCK = 'accounts';
 
 export const DEFAULT_AVATAR_EMOJI = '♞';
@@ -44,10 +50,69 @@ export class AccountsFormatError extends Error {
   }
 }
 
+/** A logout that failed part-way: `signedIn` tells whether the account's session still stands. */
+export class LogoutError extends Error {
+  constructor(
+    readonly signedIn: boolean,
+    failure: unknown,
+  ) {
+    super(failureText(failure));
+    this.name = 'LogoutError';
+  }
+}
+
+/** Why an avatar was not kept, and whether half of it was. */
+export function avatarSaveFailure(e: unknown): string {
+  return e instanceof PartialWriteError
+    ? `Emoji save ho gaya, lekin rang save nahi hua: ${failureText(e)}`
+    : `Avatar save nahi hua — pehle wala hi hai: ${failureText(e)}`;
+}
+
+/** Too many wrong passwords: no try is checked before `until` (ms since the epoch). */
+export class LoginWaitError extends AccountException {
+  constructor(
+    readonly until: number,
+    /** This try's password was wrong, rather than not checked at all. */
+    readonly wrong: boolean,
+  ) {
+    super(loginWaitText(until, wrong, Date.now()));
+    this.name = 'LoginWaitError';
+  }
+}
+
+/** The refusal of a try that has to wait, with the time left as the user reads it. */
+export function loginWaitText(until: number, wrong: boolean, now: number): string {
+  const left = Math.max(1, Math.ceil((until - now) / 1000));
+  const time =
+    left < 60 ? `${left} second` : `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')} minute`;
+  return wrong
+    ? `Password ghalat hai — dobara try karo. Bahut baar ghalat hua: ${time} baad try karo.`
+    : `Bahut baar ghalat password — ${time} baad dobara try karo.`;
+}
+
+/** How long the try after `n` wrong passwords waits: 30 s after the fifth, doubling up to an hour. */
+function loginWaitMs(n: number): number {
+  if (n < FREE_LOGIN_TRIES) return 0;
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(n - FREE_LOGIN_TRIES, 20));
+}
+
+type LoginFailures = Record<string, { n: number; until: number }>;
+
+async function readLoginFailures(store: PrefsStore): Promise<LoginFailures> {
+  try {
+    const parsed: unknown = JSON.parse((await store.getString(KEY_LOGIN_FAILURES)) ?? '{}');
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as LoginFailures)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
 /** A write of the session keys failed; the session is the one there was before. */
 class SessionWriteError extends AccountException {
   constructor(created: boolean, cause: unknown) {
-    const why = cause instanceof Error ? cause.message || cause.name : String(cause);
+    const why = failureText(cause);
     super(
       created
         ? `Account ban gaya, lekin sign in save nahi ho saka (${why}). Dobara Login karo.`
@@ -269,9 +334,17 @@ export class AccountManager {
     if (found === null) {
       throw new AccountException('Is email/number ka koi account nahi mila — pehle Sign Up karo.');
     }
+    // Kept in the store, so a restart does not start the count over.
+    const failed = (await readLoginFailures(prefs()))[id];
+    if (failed && Number.isFinite(failed.until) && failed.until > Date.now()) {
+      throw new LoginWaitError(failed.until, false);
+    }
     if (!(await passwordMatches(found, password))) {
+      const until = await AccountManager._countWrongPassword(id);
+      if (until !== null) throw new LoginWaitError(until, true);
       throw new AccountException('Password ghalat hai — dobara try karo.');
     }
+    await AccountManager._forgetWrongPasswords(id);
 
     const secret = found.isHashed ? null : await hashPassword(password);
     return withStoreLock(LOCK, async () => {
@@ -295,14 +368,24 @@ export class AccountManager {
 
   /**
    * Back to guest mode. The device-wide name and e-mail were the account's (signing in wrote
-   * them), so they go too: the guest who follows sees the defaults, not the last person's.
+   * them), so they go too: the guest who follows sees the defaults, not the last person's. The
+   * account key goes last and a failure puts back what was written, so the account is either still
+   * signed in with its profile or signed out; `LogoutError` says which.
    */
   static logout(): Promise<void> {
     return withStoreLock(LOCK, async () => {
       const store = prefs();
-      await store.setBool(KEY_GUEST_MODE, true);
-      await store.remove(KEY_CURRENT);
-      await ProfileManager.clear();
+      try {
+        await writeAll(store, [
+          [KEY_GUEST_MODE, 'true'],
+          [KEY_USERNAME, null],
+          [KEY_EMAIL, null],
+          [KEY_CURRENT, null],
+        ]);
+      } catch (e) {
+        const id = await store.getString(KEY_CURRENT).catch(() => 'unknown');
+        throw new LogoutError(id !== null && id !== '', e);
+      }
     });
   }
 
@@ -354,8 +437,13 @@ export class AccountManager {
       const store = prefs();
       const account = await AccountManager.currentAccount();
       if (account === null) {
-        await store.setString(KEY_GUEST_EMOJI, emoji);
-        await store.setInt(KEY_GUEST_COLOR, colorIdx);
+        if (!Number.isSafeInteger(colorIdx))
+          throw new RangeError(`avatar colour ${colorIdx} is not a whole number`);
+        // Both or neither: an emoji on the old colour is a choice nobody made.
+        await writeAll(store, [
+          [KEY_GUEST_EMOJI, emoji],
+          [KEY_GUEST_COLOR, String(colorIdx)],
+        ]);
         return;
       }
       const slots = await AccountManager._loadSlots(store);
@@ -366,6 +454,31 @@ export class AccountManager {
         }
       }
       await AccountManager._saveSlots(store, slots);
+    });
+  }
+
+  /** Counts one more wrong password; the time before the next try may be checked, if it must wait. */
+  private static _countWrongPassword(id: string): Promise<number | null> {
+    return withStoreLock(LOCK, async () => {
+      const store = prefs();
+      const all = await readLoginFailures(store);
+      const n = (Number.isSafeInteger(all[id]?.n) ? all[id].n : 0) + 1;
+      const wait = loginWaitMs(n);
+      const until = wait === 0 ? 0 : Date.now() + wait;
+      all[id] = { n, until };
+      // A count that cannot be kept still refuses this try; it only fails to slow the next ones.
+      await store.setString(KEY_LOGIN_FAILURES, JSON.stringify(all)).catch(() => {});
+      return wait === 0 ? null : until;
+    });
+  }
+
+  private static _forgetWrongPasswords(id: string): Promise<void> {
+    return withStoreLock(LOCK, async () => {
+      const store = prefs();
+      const all = await readLoginFailures(store);
+      if (!(id in all)) return;
+      delete all[id];
+      await store.setString(KEY_LOGIN_FAILURES, JSON.stringify(all)).catch(() => {});
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AccountException, type Account } from './accounts';
+import { AccountException, LoginWaitError, type Account } from './accounts';
 import { AuthController, type AuthAccounts } from './auth-controller';
 
 function deferred<T>() {
@@ -79,6 +79,26 @@ describe('AuthController', () => {
       expect(ctl.getSnapshot().error, field).toBe('Email sahi likho (isme @ hona chahiye).');
       edit(ctl);
       expect(ctl.getSnapshot().error, field).toBeNull();
+    }
+  });
+
+  it('counts down the wait after too many wrong passwords and clears it when over', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const { ctl, pending } = rig();
+      ctl.setMode('login');
+      const run = ctl.submit();
+      pending.reject(new LoginWaitError(Date.now() + 62_000, true));
+      await run;
+      expect(ctl.getSnapshot().error).toBe(
+        'Password ghalat hai — dobara try karo. Bahut baar ghalat hua: 1:02 minute baad try karo.',
+      );
+      vi.advanceTimersByTime(3_000);
+      expect(ctl.getSnapshot().error).toMatch(/: 59 second baad try karo\.$/);
+      vi.advanceTimersByTime(59_000);
+      expect(ctl.getSnapshot().error).toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

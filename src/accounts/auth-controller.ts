@@ -1,4 +1,12 @@
-import { AccountException, AccountManager, AccountsFormatError, type Account } from './accounts';
+import {
+  AccountException,
+  AccountManager,
+  AccountsFormatError,
+  loginWaitText,
+  LoginWaitError,
+  type Account,
+} from './accounts';
+import { failureText as anyFailureText } from '../platform/prefs';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 export type AuthMode = 'signUp' | 'login';
@@ -43,14 +51,16 @@ const INITIAL: AuthSnapshot = {
 /** The text for a failure that is not a refusal. Never quotes stored data. */
 function failureText(e: unknown): string {
   if (e instanceof AccountException || e instanceof AccountsFormatError) return e.message;
-  const text = e instanceof Error ? e.message || e.name : String(e);
-  return 'Kuch ghalat ho gaya: ' + text;
+  return 'Kuch ghalat ho gaya: ' + anyFailureText(e);
 }
 
 export class AuthController extends SnapshotStore<AuthSnapshot> {
   protected snap: AuthSnapshot = INITIAL;
   /** Any account operation in flight, the guest choice included: one at a time. */
   private running = false;
+  /** Counts down the wait after too many wrong passwords. */
+  private waitTimer: ReturnType<typeof setInterval> | undefined;
+  private waitText: string | null = null;
 
   constructor(
     private host: AuthHost,
@@ -109,10 +119,25 @@ export class AuthController extends SnapshotStore<AuthSnapshot> {
       this.host.done();
     } catch (e) {
       this.update({ error: failureText(e) });
+      if (e instanceof LoginWaitError) this._countDown(e);
     } finally {
       this.running = false;
       this.update({ busy: false });
     }
+  }
+
+  /** Keeps the time left in the message up to date, and clears it once the wait is over. */
+  private _countDown(e: LoginWaitError): void {
+    clearInterval(this.waitTimer);
+    this.waitText = this.snap.error;
+    this.waitTimer = setInterval(() => {
+      // Another message since (a new try, say) is not the countdown's to change.
+      if (this.disposed || this.snap.error !== this.waitText) return clearInterval(this.waitTimer);
+      const now = Date.now();
+      this.waitText = now < e.until ? loginWaitText(e.until, e.wrong, now) : null;
+      this.update({ error: this.waitText });
+      if (this.waitText === null) clearInterval(this.waitTimer);
+    }, 1000);
   }
 
   async continueAsGuest(): Promise<void> {
@@ -132,6 +157,7 @@ export class AuthController extends SnapshotStore<AuthSnapshot> {
 
   /** Drops the typed texts, the password included, and ignores every later result. */
   override dispose(): void {
+    clearInterval(this.waitTimer);
     this.snap = INITIAL;
     super.dispose();
   }

@@ -5,7 +5,7 @@ import { StatsManager } from '../records/stats';
 import { AppBarAction } from '../ui/app-bar';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { CenteredSpinner, Screen } from '../ui/screen';
-import { AccountManager, type AvatarChoice } from './accounts';
+import { AccountManager, avatarSaveFailure, type AvatarChoice } from './accounts';
 import { AvatarCircle, AvatarHint } from './avatar';
 import { showAvatarChooser } from './avatar-chooser';
 import { CountryManager } from './country';
@@ -69,7 +69,7 @@ export function ProfileScreen() {
     try {
       await AccountManager.setMyAvatar(choice.emoji, choice.colorIdx);
     } catch (e) {
-      if (mounted()) nav.showSnack('Avatar save nahi hua: ' + (e instanceof Error ? e.message : String(e)));
+      if (mounted()) nav.showSnack(avatarSaveFailure(e));
       return;
     }
     if (mounted()) reload();

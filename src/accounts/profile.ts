@@ -1,4 +1,4 @@
-import { prefs } from '../platform/prefs';
+import { prefs, writeAll } from '../platform/prefs';
 
 export const KEY_USERNAME = 'local_username';
 export const KEY_EMAIL = 'profile_email';
@@ -10,6 +10,11 @@ export interface LocalProfile {
   verified: boolean;
 }
 
+function storedName(name: string): string {
+  const trimmed = name.trim();
+  return trimmed === '' ? DEFAULT_USERNAME : trimmed;
+}
+
 /** The device-wide profile; not scoped per account. */
 export class ProfileManager {
   private constructor() {}
@@ -19,8 +24,7 @@ export class ProfileManager {
   }
 
   static async setUsername(name: string): Promise<void> {
-    const trimmed = name.trim();
-    await prefs().setString(KEY_USERNAME, trimmed === '' ? DEFAULT_USERNAME : trimmed);
+    await prefs().setString(KEY_USERNAME, storedName(name));
   }
 
   static async getEmail(): Promise<string> {
@@ -31,9 +35,12 @@ export class ProfileManager {
     await prefs().setString(KEY_EMAIL, email.trim());
   }
 
+  /** Name and email as one change: a failure leaves both as they were. */
   static async saveProfile(email: string, username: string): Promise<void> {
-    await ProfileManager.setUsername(username);
-    await ProfileManager.setEmail(email);
+    await writeAll(prefs(), [
+      [KEY_USERNAME, storedName(username)],
+      [KEY_EMAIL, email.trim()],
+    ]);
   }
 
   /** Back to the defaults, under the same keys. */

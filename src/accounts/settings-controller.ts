@@ -1,6 +1,7 @@
 import { DeviceSettings, type DeviceSwitch } from '../board/device-settings';
+import { failureText, PartialWriteError } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
-import { AccountManager, type Account, type AvatarChoice } from './accounts';
+import { AccountManager, avatarSaveFailure, LogoutError, type Account, type AvatarChoice } from './accounts';
 import { CountryManager } from './country';
 import { ProfileManager } from './profile';
 import { SnapshotStore } from '../ui/snapshot-store';
@@ -61,9 +62,7 @@ const SWITCH_NAMES: readonly DeviceSwitch[] = [
   'autoQueen',
 ];
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const message = failureText;
 
 export class SettingsController extends SnapshotStore<SettingsSnapshot> {
   protected snap: SettingsSnapshot = {
@@ -152,17 +151,23 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     if (this.snap.saving) return;
     const { name, email, countryIndex } = this.snap;
     this.update({ saving: true });
+    let text = 'Profile save ho gaya ✓';
     try {
       await ProfileManager.saveProfile(email, name);
-      await CountryManager.setCountryIndex(countryIndex);
-      if (this.disposed) return;
-      this.update({ saving: false });
-      this.host.showSnack('Profile save ho gaya ✓');
+      try {
+        await CountryManager.setCountryIndex(countryIndex);
+      } catch (e) {
+        text = `Naam aur email save ho gaye, lekin country save nahi hui: ${message(e)}`;
+      }
     } catch (e) {
-      if (this.disposed) return;
-      this.update({ saving: false });
-      this.host.showSnack('Profile save nahi hua: ' + message(e));
+      text =
+        e instanceof PartialWriteError
+          ? `Naam save ho gaya, lekin email aur country save nahi hue: ${message(e)}`
+          : 'Profile save nahi hua — kuch nahi badla: ' + message(e);
     }
+    if (this.disposed) return;
+    this.update({ saving: false });
+    this.host.showSnack(text);
   }
 
   async login(): Promise<void> {
@@ -180,11 +185,18 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
       if (this.disposed || answer === undefined) return;
       withLichess = answer === 'lichess';
     }
+    // Said when the session is gone but something written on the way out could not be put back.
+    let leftOver = '';
     try {
       await AccountManager.logout();
     } catch (e) {
-      if (!this.disposed) this.host.showSnack('Logout nahi hua: ' + message(e));
-      return;
+      const signedIn = !(e instanceof LogoutError) || e.signedIn;
+      if (signedIn) {
+        if (!this.disposed)
+          this.host.showSnack(`Logout nahi hua — aap abhi bhi apne account mein ho: ${message(e)}`);
+        return;
+      }
+      leftOver = ` (Profile poori saaf nahi hui: ${message(e)})`;
     }
     let done: string = LOGOUT_TEXT.done;
     if (withLichess && token !== null) {
@@ -197,7 +209,7 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     }
     if (this.disposed) return;
     await this.load();
-    if (!this.disposed) this.host.showSnack(done);
+    if (!this.disposed) this.host.showSnack(done + leftOver);
   }
 
   async editAvatar(): Promise<void> {
@@ -206,7 +218,7 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     try {
       await AccountManager.setMyAvatar(choice.emoji, choice.colorIdx);
     } catch (e) {
-      if (!this.disposed) this.host.showSnack('Avatar save nahi hua: ' + message(e));
+      if (!this.disposed) this.host.showSnack(avatarSaveFailure(e));
       return;
     }
     if (!this.disposed) await this.load();

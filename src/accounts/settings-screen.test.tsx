@@ -18,6 +18,10 @@ class FailingPrefs extends MemoryPrefs {
     if (this.failing.has(key)) throw new Error('Disk full');
     return super.setString(key, value);
   }
+  override async remove(key: string): Promise<void> {
+    if (this.failing.has(key)) throw new Error('Disk full');
+    return super.remove(key);
+  }
 }
 
 let store: FailingPrefs;
@@ -80,6 +84,19 @@ describe('SettingsScreen account card', () => {
     expect(nameField().value).toBe(DEFAULT_USERNAME);
     expect(emailField().value).toBe('');
     expect(within(card()).getByRole('button', { name: 'Login' })).toBeInTheDocument();
+  });
+
+  it('a logout that cannot be written says the account is still signed in, and shows it so', async () => {
+    await AccountManager.signUp('Sara', 'sara@mail.test', null, 'secret1');
+    store.failing.add('profile_email');
+    const { user } = await mount();
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() =>
+      expect(snack()).toBe('Logout nahi hua — aap abhi bhi apne account mein ho: Disk full'),
+    );
+    expect(card()).toHaveTextContent('Sarasara@mail.test');
+    expect((await AccountManager.currentAccount())?.id).toBe('sara@mail.test');
+    expect(await ProfileManager.getUsername()).toBe('Sara');
   });
 
   it.each([
@@ -157,12 +174,14 @@ describe('SettingsScreen profile', () => {
     expect(COUNTRIES[await CountryManager.getCountryIndex()].name).toBe('Turkey');
   });
 
-  it('reports a save that cannot write and lets the user try again', async () => {
-    store.failing.add('local_username');
+  it('reports a save that cannot write, keeps nothing of it and lets the user try again', async () => {
+    store.failing.add('profile_email');
+    const name = await ProfileManager.getUsername();
     const { user } = await mount();
     await user.type(nameField(), 'x');
     await user.click(screen.getByRole('button', { name: 'Save Profile' }));
-    await waitFor(() => expect(snack()).toBe('Profile save nahi hua: Disk full'));
+    await waitFor(() => expect(snack()).toBe('Profile save nahi hua — kuch nahi badla: Disk full'));
+    expect(await ProfileManager.getUsername()).toBe(name);
     expect(screen.getByRole('button', { name: 'Save Profile' })).toBeEnabled();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { challengeNavigatorKey, NavigatorView } from '../ui/navigator';
 import { AuthGate } from './auth-gate';
+import { UpdateOffer } from './update-offer';
 
 /** The root: title, theme, the app-wide navigator, and the gate as first screen. */
 export function ChessApp() {
@@ -12,5 +13,10 @@ export function ChessApp() {
   useEffect(() => {
     document.title = 'Orvandel';
   }, []);
-  return <NavigatorView navigator={nav} />;
+  return (
+    <>
+      <NavigatorView navigator={nav} />
+      <UpdateOffer />
+    </>
+  );
 }

@@ -7,6 +7,7 @@ import { DEFAULT_TC_INDEX, tcLabel } from '../board/time-controls';
 import type { CpuDifficulty, GameMode } from '../board/vocabulary';
 import type { SavedGame } from '../localgame/saved-game';
 import { leaseStockfish } from '../review/stockfish-pool';
+import { reloadIfCodeIsGone } from '../platform/service-worker';
 import { StatsManager, type HistoryEntry } from '../records/stats';
 import { lazyPage, PAGE_LOAD_FAILED } from '../ui/lazy-page';
 import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
@@ -22,8 +23,8 @@ async function openOnlineSetup(nav: AppNavigator, initialTcIndex: number): Promi
   let open: OpenOnlineSetup;
   try {
     open = (await import('../online/online-setup-screen')).openOnlineSetup;
-  } catch {
-    nav.showSnack(PAGE_LOAD_FAILED);
+  } catch (e) {
+    if (!(await reloadIfCodeIsGone(e))) nav.showSnack(PAGE_LOAD_FAILED);
     return;
   }
   await open(nav, initialTcIndex);

@@ -12,7 +12,10 @@ afterEach(async () => {
 
 it('a choice that cannot be stored still applies for this run and says why it was not kept', async () => {
   const store = new MemoryPrefs();
-  store.setString = () => Promise.reject(new Error('Storage is full'));
+  store.setString = () =>
+    Promise.reject(
+      new DOMException("Failed to execute 'setItem' on 'Storage': exceeded the quota.", 'QuotaExceededError'),
+    );
   setPrefsStore(store);
   renderWithNavigator(<ThemeScreen />);
 
@@ -21,5 +24,8 @@ it('a choice that cannot be stored still applies for this run and says why it wa
   });
   expect(BoardThemeManager.current().name).toBe('Purple');
   expect(screen.getByRole('button', { name: 'Purple', pressed: true })).toBeInTheDocument();
-  expect(screen.getByRole('status')).toHaveTextContent('Storage is full');
+  expect(screen.getByRole('status')).toHaveTextContent(
+    'Purple theme abhi lag gaya, lekin save nahi ho saka (Phone ki storage bhar gayi hai) — agli baar purana theme khulega.',
+  );
+  expect(screen.getByRole('status')).not.toHaveTextContent(/quota|setItem/);
 });

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { MdCheckCircle } from 'react-icons/md';
+import { failureText } from '../platform/prefs';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { Screen } from '../ui/screen';
 import { BOARD_THEMES, BoardThemeManager, type BoardThemeOption } from './board-theme';
@@ -15,7 +16,11 @@ export function ThemeScreen() {
       await BoardThemeManager.setTheme(theme.name);
     } catch (e) {
       // The theme is on for this run; say why it will not be there after a restart.
-      if (mounted()) nav.showSnack(e instanceof Error ? e.message : String(e));
+      if (mounted()) {
+        nav.showSnack(
+          `${theme.name} theme abhi lag gaya, lekin save nahi ho saka (${failureText(e)}) — agli baar purana theme khulega.`,
+        );
+      }
       return;
     }
     if (mounted()) nav.showSnack(theme.name + ' theme lag gaya ✓');

@@ -75,6 +75,8 @@ describe('TimeControlScreen', () => {
     act(() => fireEvent.click(screen.getByTestId('tc-selector')));
     act(() => fireEvent.click(screen.getByRole('button', { name: '15+10' })));
     await waitFor(() => expect(onChanged).toHaveBeenCalledWith(7));
-    expect(await screen.findByRole('status')).toHaveTextContent(/^Time control save nahi ho saka: .*quota/);
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Time control save nahi ho saka: Phone ki storage bhar gayi hai',
+    );
   });
 });

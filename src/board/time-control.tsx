@@ -1,4 +1,5 @@
 import { MdChevronRight, MdTimer } from 'react-icons/md';
+import { failureText } from '../platform/prefs';
 import { TimeControlPrefs } from './time-control-prefs';
 import { DEFAULT_TC_INDEX, TIME_CONTROLS, tcShort, timeControlGroups } from './time-controls';
 import { useNavigator, useRoute } from '../ui/navigator';
@@ -63,9 +64,7 @@ export function TimeControlScreen({
     if (!remember) return route.pop(i);
     // The game still starts with the choice; only remembering it failed, and the player hears so.
     TimeControlPrefs.setIndex(i).catch((e: unknown) => {
-      nav.showSnack(
-        `Time control save nahi ho saka: ${e instanceof Error ? e.message || e.name : String(e)}`,
-      );
+      nav.showSnack(`Time control save nahi ho saka: ${failureText(e)}`);
     });
     route.pop(i);
   };

@@ -128,16 +128,29 @@ describe('adding', () => {
     ]);
   });
 
+  const BUSY = 'Lichess abhi bahut masroof hai (429) — thori der baad dobara try karo.';
+  const FAILING = 'Lichess abhi kaam nahi kar raha (500) — thori der baad dobara try karo.';
+  const OFFLINE = 'Lichess check nahi ho saka — internet check karo.';
   it.each([
-    ['an unknown name', 'Nobody_X', true, '"Nobody_X" naam ka koi Lichess user nahi mila.'],
-    ['an unknown name kept pending', 'Nobody_Y', false, '"Nobody_Y" naam ka koi Lichess user nahi mila.'],
-    ['a failed lookup', 'Carol', false, 'Lichess check nahi ho saka — internet check karo.'],
-    ['a failed lookup saved locally', 'Bob', true, 'Lichess check nahi ho saka — internet check karo.'],
-  ])('offers %s as a local friend', async (_, name, yes, reason) => {
-    if (reason.startsWith('Lichess check')) {
-      standin.control.failNext({ path: '/api/user/' + name.toLowerCase(), status: 503 });
-    }
-    const { ctl, script } = setup();
+    ['an unknown name', 'Nobody_X', true, null, '"Nobody_X" naam ka koi Lichess user nahi mila.'],
+    [
+      'an unknown name kept pending',
+      'Nobody_Y',
+      false,
+      null,
+      '"Nobody_Y" naam ka koi Lichess user nahi mila.',
+    ],
+    ['a name while Lichess is busy', 'Carol', false, 429, BUSY],
+    ['a name while Lichess fails, saved locally', 'Bob', true, 500, FAILING],
+    ['a name with no network', 'Dave', false, 'network', OFFLINE],
+  ] as const)('offers %s as a local friend', async (_, name, yes, fail, reason) => {
+    if (typeof fail === 'number')
+      standin.control.failNext({ path: '/api/user/' + name.toLowerCase(), status: fail });
+    const lookup =
+      fail === 'network'
+        ? () => Promise.reject(new TypeError('Failed to fetch'))
+        : (n: string) => fetchLichessUser(n, { baseUrl: standin.url });
+    const { ctl, script } = setup({ lookup });
     script.offline = yes;
     await started(ctl);
     await addName(ctl, name);

@@ -1,4 +1,9 @@
-import { AccountManager, DEFAULT_AVATAR_EMOJI, type AvatarChoice } from '../accounts/accounts';
+import {
+  AccountManager,
+  avatarSaveFailure,
+  DEFAULT_AVATAR_EMOJI,
+  type AvatarChoice,
+} from '../accounts/accounts';
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { TimeControlPrefs } from '../board/time-control-prefs';
@@ -7,6 +12,8 @@ import type { OnlineGameParams } from '../online/game-claims';
 import {
   errorText,
   MissingScopeException,
+  refusalStatus,
+  serviceTroubleText,
   type JsonObject,
   type LichessClient,
   type OpenChallenge,
@@ -174,9 +181,11 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
       let user: LichessUser | null;
       try {
         user = await this.deps.lookup(name);
-      } catch {
-        if (!this.disposed)
-          await this._offerOffline('Lichess check nahi ho saka — internet check karo.', name);
+      } catch (e) {
+        const busy = serviceTroubleText(refusalStatus(e));
+        if (!this.disposed) {
+          await this._offerOffline(busy ?? 'Lichess check nahi ho saka — internet check karo.', name);
+        }
         return;
       }
       if (this.disposed) return;
@@ -233,7 +242,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
       await AccountManager.setMyAvatar(choice.emoji, choice.colorIdx);
       await this.refresh();
     } catch (e) {
-      this._snack('Avatar save nahi ho saka: ' + errorText(e));
+      this._snack(avatarSaveFailure(e));
     }
   }
 

@@ -1,4 +1,5 @@
 import { AccountManager } from '../accounts/accounts';
+import { LichessException } from '../online/lichess';
 import { config } from '../platform/config';
 import { fetchText } from '../platform/http';
 import { localIsoDateTime } from '../platform/local-date';
@@ -244,7 +245,7 @@ export async function fetchLichessUser(
     what: 'Lichess user lookup',
   });
   if (r.status === 404) return null;
-  if (r.status !== 200) throw new Error(`Lichess error (${r.status})`);
+  if (r.status !== 200) throw new LichessException(`Lichess error (${r.status})`, r.status);
   const value: unknown = JSON.parse(r.text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError('Expected a JSON object');

@@ -505,6 +505,36 @@ describe('each way a game ends is recorded once', () => {
   });
 });
 
+describe('a store that cannot take the game', () => {
+  const quota = () =>
+    new DOMException("Failed to execute 'setItem' on 'Storage': exceeded the quota.", 'QuotaExceededError');
+  it.each([
+    ['is full', () => true, 'Phone ki storage bhar gayi hai — game aur result save nahi hue'],
+    [
+      'has no room for the history',
+      (k: string) => k.endsWith('game_history'),
+      'Phone ki storage bhar gayi hai — game save nahi hui',
+    ],
+    [
+      'has no room for the counter',
+      (k: string) => k.includes('stat_cpu'),
+      'Phone ki storage bhar gayi hai — result save nahi hua',
+    ],
+  ])('that %s is named once, in plain words', async (_what, full, text) => {
+    store.setString = async (k, v) => {
+      if (full(k)) throw quota();
+      store.data.set(k, v);
+    };
+    const ctl = open('vsComputer', { difficulty: 'hard', computer: ['e5'] });
+    play(ctl, 'e4');
+    await agreed(ctl.resign());
+    host.drawFrame();
+    await flush();
+    expect(host.ends).toHaveLength(1);
+    expect(host.snacks).toEqual([text]);
+  });
+});
+
 describe('a question belongs to the game it was asked in', () => {
   it('a resignation asked before the flag fell neither ends the rematch nor records again', async () => {
     const ctl = open('vsComputer', { tc: 'Bullet 1+0' });

@@ -6,7 +6,7 @@ import { capturedBy, materialDiff, sanHistory, type CapturedPiece } from '../boa
 import { mathRng, type Rng } from '../board/random';
 import type { Color, CpuDifficulty, GameMode, Side } from '../board/vocabulary';
 import { describeMove, describeResult, type MoveFeedback } from '../board/feedback';
-import { reportStatsWrite, StatsManager, type NewHistoryEntry } from '../records/stats';
+import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
 import { buildPgn } from '../records/pgn';
 import { bestMoveSan, countMovesFromFen, drawCandidate } from './chess-utils';
 import { directSearch, type SearchPort } from './search-port';
@@ -694,14 +694,12 @@ export class GameController {
     const snack = (text: string) => {
       if (!this.disposed) this.host.showSnack(text);
     };
-    reportStatsWrite(StatsManager.addHistory(entry), 'Game', snack);
-    if (vsComputer) {
-      const write =
-        this.strength !== undefined
-          ? StatsManager.recordStockfishGame(this.strength, outcome)
-          : StatsManager.recordCpuGame(this.difficulty, outcome);
-      reportStatsWrite(write, 'Result', snack);
-    }
+    const result = !vsComputer
+      ? undefined
+      : this.strength !== undefined
+        ? StatsManager.recordStockfishGame(this.strength, outcome)
+        : StatsManager.recordCpuGame(this.difficulty, outcome);
+    void reportGameEndWrites({ game: StatsManager.addHistory(entry), ...(result ? { result } : {}) }, snack);
   }
 
   private _endTitle(winner: Winner): string {

@@ -101,7 +101,7 @@ const navigatorChallengeHost: WatcherHost = {
     return { closed, dismiss: () => closeIt?.() };
   },
   openGame(params) {
-    void challengeNavigatorKey.current.push(<OnlineGameScreen {...params} />);
+    return challengeNavigatorKey.current.push(<OnlineGameScreen {...params} />);
   },
 };
 

@@ -50,8 +50,12 @@ class ScriptedHost implements WatcherHost {
     this.shown.push(entry);
     return { closed, dismiss: () => entry.close() };
   }
-  openGame(params: OnlineGameParams) {
+  /** When set, each game screen stays open until its entry of `screens` is called. */
+  holdScreens = false;
+  screens: (() => void)[] = [];
+  openGame(params: OnlineGameParams): Promise<void> | undefined {
     this.games.push(params);
+    return this.holdScreens ? new Promise<void>((resolve) => this.screens.push(resolve)) : undefined;
   }
 }
 
@@ -250,23 +254,86 @@ describe('incoming challenges', () => {
     expect(host.shown).toEqual([]);
   });
 
-  it('shows one dialog at a time and closes it only for its own withdrawal', async () => {
+  it('keeps challenges that come during a dialog and shows them in turn, minus withdrawn ones', async () => {
     const { w } = watcher();
     await listening(w);
     const first = standin.control.offerChallenge({ to: user.id });
     await until(() => host.shown.length === 1, 'the first dialog');
-    standin.control.offerChallenge({ to: user.id });
-    const other = `x${n}`;
-    standin.control.pushEvent(user.id, { type: 'challengeCanceled', challenge: { id: other } });
+    const [second, third, fourth] = [1, 2, 3].map(() => standin.control.offerChallenge({ to: user.id }));
+    standin.control.pushEvent(user.id, { type: 'challengeCanceled', challenge: { id: `x${n}` } });
+    standin.control.cancelChallenge(third);
     await pause(30);
     expect(host.shown).toHaveLength(1);
     expect(host.shown[0].open).toBe(true);
 
+    // Withdrawn by the challenger: the dialog goes, the next one comes.
     standin.control.cancelChallenge(first);
-    await until(() => !host.shown[0].open, 'the dismissal');
-    await until(() => !w.getSnapshot().dialogOpen, 'the dialog state');
-    standin.control.offerChallenge({ to: user.id });
-    await until(() => host.shown.length === 2, 'the next dialog');
+    await until(() => host.shown.length === 2, 'the second dialog');
+    expect(host.shown[0].open).toBe(false);
+    expect(await host.shown[1].decline()).toBeNull();
+    host.shown[1].close();
+    await until(() => host.shown.length === 3, 'the fourth dialog');
+    expect(host.shown.map((d) => d.challenge.id)).toEqual([first, second, fourth]);
+    host.shown[2].close();
+    await pause(30);
+    expect(host.shown).toHaveLength(3);
+    expect(w.getSnapshot().dialogOpen).toBe(false);
+  });
+
+  it('declines as busy from "Accept & Play" until the game screen it opened is gone', async () => {
+    const { w } = watcher();
+    host.holdScreens = true;
+    await listening(w);
+    const accepted = standin.control.offerChallenge({ to: user.id, limit: 300, increment: 3 });
+    await until(() => host.shown.length === 1, 'the dialog');
+    const waiting = standin.control.offerChallenge({ to: user.id });
+    standin.control.failNext({ path: `/api/challenge/${accepted}/accept`, hang: true, times: 1 });
+    const answer = host.shown[0].accept();
+    await until(() => standin.control.requestsTo(`/api/challenge/${accepted}/accept`).length === 1, 'accept');
+    // Sent while the accept is on its way: answered at once, as while playing.
+    const during = standin.control.offerChallenge({ to: user.id });
+    standin.control.pushEvent(user.id, { type: 'gameStart', game: { gameId: accepted, id: accepted } });
+    await until(() => host.games.length === 1, 'the game screen');
+    host.shown[0].close();
+    // The screen is loading and has not marked a game open yet.
+    const gap = standin.control.offerChallenge({ to: user.id });
+    const declined = (id: string) => standin.control.requestsTo(`/api/challenge/${id}/decline`);
+    await until(() => [waiting, during, gap].every((id) => declined(id).length === 1), 'the declines');
+    for (const id of [waiting, during, gap]) {
+      expect(new URLSearchParams(declined(id)[0].body).get('reason')).toBe('later');
+    }
+    expect(host.shown).toHaveLength(1);
+
+    host.screens[0]();
+    await pause(10);
+    const after = standin.control.offerChallenge({ to: user.id });
+    await until(() => host.shown.length === 2, 'a dialog after the game');
+    expect(host.shown[1].challenge.id).toBe(after);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await answer;
+  });
+
+  it('passes over an event line it cannot read and keeps listening', async () => {
+    const { w } = watcher();
+    await listening(w);
+    standin.control.pushEvent(user.id, '{"type":"challenge",oops\n');
+    standin.control.pushEvent(user.id, '[1,2]\n');
+    const id = standin.control.offerChallenge({ to: user.id });
+    await until(() => host.shown.length === 1, 'the dialog');
+    expect(host.shown[0].challenge.id).toBe(id);
+    expect(events()).toBe(1);
+    expect(eventRequests()).toBe(1);
+  });
+
+  it('ends a stream whose line passes 1 MB and connects again as after any failure', async () => {
+    const { w } = watcher();
+    await listening(w);
+    const chunk = '{"type":"challenge","pad":"' + 'x'.repeat(256 * 1024);
+    for (let i = 0; i < 5; i++) standin.control.pushEvent(user.id, i === 0 ? chunk : 'x'.repeat(256 * 1024));
+    await until(() => !w.getSnapshot().connected && events() === 0, 'the stream to end');
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await until(() => events() === 1, 'the new stream');
+    expect(eventRequests()).toBe(2);
   });
 
   it('keeps a failed answer as text for the dialog', async () => {

@@ -62,7 +62,8 @@ export interface WatcherHost {
     accept: ChallengeAction,
     decline: ChallengeAction,
   ): ShownChallenge;
-  openGame(params: OnlineGameParams): void;
+  /** Opens the game screen; what it returns settles once that screen is gone again. */
+  openGame(params: OnlineGameParams): Promise<unknown> | void;
 }
 
 export interface WatcherDeps {
@@ -199,6 +200,10 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
   private acceptedMinutes = 10;
   private acceptedIncrement = 0;
   private acceptedChallengeId: string | null = null;
+  /** Challenges that came while the dialog was open, oldest first, to be shown after it. */
+  private waiting: JsonObject[] = [];
+  /** Game screens pushed by the watcher that have not closed yet. */
+  private opening = 0;
 
   constructor(deps: WatcherDeps) {
     super();
@@ -250,6 +255,8 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
   }
 
   private disconnect(): void {
+    // A new stream announces again every challenge still open, so none waits twice.
+    this.waiting = [];
     this.sub?.cancel();
     this.sub = null;
     this.client?.close();
@@ -310,6 +317,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
     else if (type === 'challengeCanceled' || type === 'challengeDeclined') {
       const id = str(obj(event.challenge).id);
       if (id !== '' && id === this.snap.dialogChallengeId) this._dismissDialog();
+      else this._forgetWaiting(id);
     } else if (type === 'gameStart') this._onGameStart(obj(event.game));
   }
 
@@ -326,20 +334,55 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
     const { accountId } = this.snap;
     if (!this.host.available() || !token || !accountId) return;
     const tcIndex = _tcIndexFor(this.acceptedMinutes, this.acceptedIncrement);
-    this.host.openGame(onlineGameParams({ gameId, token, accountId }, tcIndex));
+    this._holdWhileOpen(this.host.openGame(onlineGameParams({ gameId, token, accountId }, tcIndex)));
+  }
+
+  /**
+   * Counts the app as in a game until the screen it opened is gone: the screen only marks itself
+   * open once its code has loaded, and a challenge must not slip into that gap.
+   */
+  private _holdWhileOpen(screen: Promise<unknown> | void): void {
+    if (!screen) return;
+    this.opening++;
+    const release = () => {
+      this.opening--;
+    };
+    screen.then(release, release);
+  }
+
+  /** In a game, or on the way into one: from an accept until its screen is open. */
+  private _busyWithGame(): boolean {
+    return this.deps.isGameOpen() || this.snap.awaitingGameStart || this.opening > 0;
+  }
+
+  private _wait(c: JsonObject, id: string): void {
+    if (id === this.snap.dialogChallengeId || this.waiting.some((w) => str(w.id) === id)) return;
+    this.waiting.push(c);
+  }
+
+  private _forgetWaiting(id: string): void {
+    if (id !== '') this.waiting = this.waiting.filter((w) => str(w.id) !== id);
+  }
+
+  /** After a dialog: the next waiting challenge, or each declined as busy if a game was accepted. */
+  private _showNextWaiting(): void {
+    while (!this.snap.dialogOpen && this.waiting.length > 0) {
+      this._onIncomingChallenge(this.waiting.shift()!);
+    }
   }
 
   _onIncomingChallenge(c: JsonObject): void {
     const id = str(c.id);
-    if (id === '' || this.snap.dialogOpen) return;
+    if (id === '') return;
     const challengerId = str(obj(c.challenger).id).toLowerCase();
     const accountId = (this.snap.accountId ?? '').toLowerCase();
     if (accountId === '' || challengerId === accountId) return;
-    if (this.deps.isGameOpen()) {
+    if (this._busyWithGame()) {
       // "Later": the challenger learns the user is busy, not unwilling.
       this.client?.declineChallenge(id, 'later').catch(() => {});
       return;
     }
+    if (this.snap.dialogOpen) return this._wait(c, id);
     if (!this.host.available()) return;
     const challenge = readChallenge(c);
     const clock = challenge.clock ?? { minutes: 10, incrementSeconds: 0 };
@@ -354,6 +397,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
       if (this.dialog !== shown) return;
       this.dialog = null;
       this.update({ dialogOpen: false, dialogChallengeId: null });
+      this._showNextWaiting();
     });
   }
 

@@ -65,7 +65,7 @@ describe('the Lichess account card', () => {
   });
 
   it.each([
-    [500, /^Account abhi load nahi hua: Lichess login failed \(500\)/],
+    [500, /^Account abhi load nahi hua: Lichess abhi kaam nahi kar raha \(500\)/],
     [401, /^Token ghalat hai ya expire ho gaya \(401\)/],
   ])('keeps the actions when the account cannot be read (%i), and says why', async (status, note) => {
     await saveLichessToken(`lip_card${n}`);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/server';
 import { lichessSiteHost } from '../platform/config';
 import { TimeoutError } from '../platform/http';
+import { LineTooLongError } from './ndjson';
 import {
   LichessClient,
   LichessException,
@@ -589,9 +590,11 @@ describe('shared event stream', () => {
     const c = record(client(token).streamEvents());
     const d = record(client(token).streamEvents());
     await vi.waitFor(() => expect(standin.control.openStreams({ kind: 'event', user })).toBe(1));
+    // A line it cannot read is passed over; one that never ends fails the stream.
     standin.control.pushEvent(user, 'oops\n');
+    standin.control.pushEvent(user, 'x'.repeat(1100 * 1024));
     await vi.waitFor(() => expect(c.done && d.done).toBe(true));
-    expect(only(c.errors)).toBeInstanceOf(SyntaxError);
+    expect(only(c.errors)).toBeInstanceOf(LineTooLongError);
     expect(only(d.errors)).toBe(c.errors[0]);
     expect(openEventStreamCount()).toBe(0);
   });

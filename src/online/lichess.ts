@@ -1,5 +1,6 @@
 import type { components } from '@lichess-org/types';
 import { config, lichessSiteHost } from '../platform/config';
+import { failureText } from '../platform/prefs';
 import { fetchText, fetchWithTimeout, linkSignals, readChunks, TimeoutError } from '../platform/http';
 import { nativeFetchText } from '../platform/native-http';
 import { isAndroid } from '../platform/platform';
@@ -9,6 +10,7 @@ import {
   isJsonObject,
   ndjsonLines,
   ndjsonObjects,
+  type NdjsonOptions,
   notify,
   type JsonObject,
   type JsonStream,
@@ -73,6 +75,23 @@ export class LichessException extends Error {
   }
 }
 
+/** The HTTP status of a refusal by the service, or null for a failure that never got an answer. */
+export function refusalStatus(e: unknown): number | null {
+  return e instanceof LichessException && e.status !== undefined ? e.status : null;
+}
+
+/**
+ * What to say of a refusal for the service's own reasons, busy or failing, rather than blame the
+ * token, the input or the network; null for any other status.
+ */
+export function serviceTroubleText(status: number | null): string | null {
+  if (status === 429) return 'Lichess abhi bahut masroof hai (429) — thori der baad dobara try karo.';
+  if (status !== null && status >= 500) {
+    return `Lichess abhi kaam nahi kar raha (${status}) — thori der baad dobara try karo.`;
+  }
+  return null;
+}
+
 /** The token endpoint's refusal, with the OAuth error it named (such as "invalid_grant"). */
 export class OAuthException extends LichessException {
   constructor(
@@ -100,8 +119,7 @@ export interface TokenGrant {
 
 /** The text of any failure as a screen shows it. */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+  return failureText(e);
 }
 
 /**
@@ -334,7 +352,9 @@ export class LichessClient {
     ensureOk(
       r.status,
       r.text,
-      (status) => `Lichess login failed (${status}). Token ghalat ho sakta hai — dobara check karo.`,
+      (status) =>
+        serviceTroubleText(status) ??
+        `Lichess login failed (${status}). Token ghalat ho sakta hai — dobara check karo.`,
     );
     return parseJsonObject(r.text) as LichessAccount;
   }
@@ -697,11 +717,12 @@ async function* readStream<T extends JsonObject>(
   headers: Record<string, string>,
   signal: AbortSignal,
   headMs: number,
+  options?: NdjsonOptions,
 ): AsyncGenerator<T> {
   const res = await fetchWithTimeout(url, { headers, signal, timeoutMs: headMs, what: 'Lichess stream' });
   await ensureResponseOk(res, 'Lichess stream failed');
   // The service's schema is trusted for the fields; each line is checked to be an object.
-  yield* ndjsonObjects(readChunks(res)) as AsyncGenerator<T>;
+  yield* ndjsonObjects(readChunks(res), options) as AsyncGenerator<T>;
 }
 
 /** A subscription on a closed client: the platform's abort error, then the end. */
@@ -748,7 +769,11 @@ class SharedStream {
   private async run(url: string, headers: Record<string, string>, headMs: number): Promise<void> {
     let failure: { error: unknown } | undefined;
     try {
-      for await (const event of readStream<LichessEvent>(url, headers, this.ctrl.signal, headMs)) {
+      // Events stand alone: one that cannot be read is passed over, and the stream stays open.
+      const events = readStream<LichessEvent>(url, headers, this.ctrl.signal, headMs, {
+        onBadLine: (e) => console.warn('Skipped an unreadable event line', e instanceof Error ? e.name : ''),
+      });
+      for await (const event of events) {
         if (this.ctrl.signal.aborted) return;
         for (const l of [...this.listeners]) if (l.active) deliver(l.listener, event);
         if (this.ctrl.signal.aborted) return;

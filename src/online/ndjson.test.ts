@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readChunks } from '../platform/http';
-import { ndjsonObjects, whileCurrent, type JsonObject } from './ndjson';
+import { LineTooLongError, MAX_LINE_BYTES, ndjsonObjects, whileCurrent, type JsonObject } from './ndjson';
 
 const enc = new TextEncoder();
 
@@ -74,6 +74,30 @@ describe('ndjsonObjects', () => {
     }
     expect(error).toBeInstanceOf(kind);
     expect(seen).toHaveLength(before);
+  });
+
+  it('passes over bad lines when asked to, and keeps the ones around them', async () => {
+    const bad: unknown[] = [];
+    const src = source(['{"n":1}\n{oops}\n"text"\n{"n"', ':2}\n[3]']);
+    const seen: JsonObject[] = [];
+    for await (const obj of ndjsonObjects(src.chunks, { onBadLine: (e) => bad.push(e) })) seen.push(obj);
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(bad.map((e) => (e as Error).name)).toEqual(['SyntaxError', 'TypeError', 'TypeError']);
+  });
+
+  const mb = MAX_LINE_BYTES;
+  it.each([
+    ['a line with no break in sight', ['{"a":"', 'x'.repeat(mb / 2), 'x'.repeat(mb / 2)], 0],
+    ['an unfinished line after whole ones', ['{"n":1}\n{"a":"' + 'x'.repeat(mb)], 1],
+    ['a whole line in one chunk', ['{"n":1}\n{"a":"' + 'x'.repeat(mb) + '"}\n'], 1],
+  ])('ends with LineTooLongError at %s', async (_what, chunks, before) => {
+    const src = source(chunks);
+    const seen: JsonObject[] = [];
+    await expect(async () => {
+      for await (const obj of ndjsonObjects(src.chunks, { onBadLine: () => {} })) seen.push(obj);
+    }).rejects.toBeInstanceOf(LineTooLongError);
+    expect(seen).toHaveLength(before);
+    expect(src.state.released).toBe(true);
   });
 
   it('releases the response when the reader stops early', async () => {

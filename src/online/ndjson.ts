@@ -57,37 +57,83 @@ function parseObjectLine(line: string): JsonObject {
   return value;
 }
 
+/** The longest line a stream may send; a longer one would grow in memory without end. */
+export const MAX_LINE_BYTES = 1024 * 1024;
+
+/** A stream line longer than `MAX_LINE_BYTES`: the stream is ended as failed. */
+export class LineTooLongError extends Error {
+  constructor() {
+    super(`Stream line longer than ${MAX_LINE_BYTES} bytes`);
+    this.name = 'LineTooLongError';
+  }
+}
+
+export interface NdjsonOptions {
+  /**
+   * Called for a line that is not a JSON object, which is then skipped; without it such a line
+   * ends the iteration with its error.
+   */
+  onBadLine?: (error: unknown) => void;
+}
+
 /**
  * Splits UTF-8 chunks into lines and yields one object per non-blank line, in order. A character split
- * across chunks is completed by the next chunk; malformed UTF-8 or a bad line ends the iteration with
- * its error. The next chunk is pulled only after the previous one has been fully split, and leaving
- * the loop early returns the chunk source (which releases the response).
+ * across chunks is completed by the next chunk; malformed UTF-8, a line over `MAX_LINE_BYTES` or a bad
+ * line (unless `onBadLine` skips it) ends the iteration with its error. The next chunk is pulled only
+ * after the previous one has been fully split, and leaving the loop early returns the chunk source
+ * (which releases the response).
  */
-export async function* ndjsonObjects(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<JsonObject> {
+export async function* ndjsonObjects(
+  chunks: AsyncIterable<Uint8Array>,
+  options: NdjsonOptions = {},
+): AsyncGenerator<JsonObject> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
+  const { onBadLine } = options;
+  const parse = (line: string): JsonObject | null => {
+    if (line.length > MAX_LINE_BYTES) throw new LineTooLongError();
+    if (!onBadLine) return parseObjectLine(line);
+    try {
+      return parseObjectLine(line);
+    } catch (e) {
+      onBadLine(e);
+      return null;
+    }
+  };
   // Only the unfinished last line is carried over: joining whole chunks onto a buffer costs a copy
   // of every chunk, which is most of what separates a reader from decoding the stream at once.
   let rest = '';
+  // Bytes of the unfinished line; a line break byte never occurs inside a multi-byte character.
+  let restBytes = 0;
   for await (const chunk of chunks) {
     const text = decoder.decode(chunk, { stream: true });
     let nl = text.indexOf('\n');
     if (nl === -1) {
+      restBytes += chunk.byteLength;
+      if (restBytes > MAX_LINE_BYTES) throw new LineTooLongError();
       rest += text;
       continue;
     }
     let line = (rest + text.slice(0, nl)).trim();
     let start: number;
     for (;;) {
-      if (line !== '') yield parseObjectLine(line);
+      if (line !== '') {
+        const obj = parse(line);
+        if (obj) yield obj;
+      }
       start = nl + 1;
       nl = text.indexOf('\n', start);
       if (nl === -1) break;
       line = text.slice(start, nl).trim();
     }
     rest = text.slice(start);
+    restBytes = chunk.byteLength - 1 - chunk.lastIndexOf(10);
+    if (restBytes > MAX_LINE_BYTES) throw new LineTooLongError();
   }
   const last = (rest + decoder.decode()).trim();
-  if (last !== '') yield parseObjectLine(last);
+  if (last !== '') {
+    const obj = parse(last);
+    if (obj) yield obj;
+  }
 }
 
 /** Every non-blank line of a whole text as an object (the same rules as the stream). */

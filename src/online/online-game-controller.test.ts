@@ -9,6 +9,7 @@ import { isGameOpen, type OnlineGameParams } from './game-claims';
 import { LichessClient, LichessException, type JsonObject, type StreamListener } from './lichess';
 import {
   MOVE_ERROR,
+  MOVE_REFUSED,
   NOTICE_GAVE_UP,
   NOTICE_RATE_LIMITED,
   NOTICE_RECONNECTING,
@@ -621,6 +622,27 @@ describe('against the stand-in', () => {
     bob.close();
     ctl.dispose();
   });
+
+  it.each([
+    ['refuses it (400)', 400, MOVE_REFUSED],
+    ['is busy (429)', 429, 'Lichess abhi bahut masroof hai (429) — thori der baad dobara try karo.'],
+    ['fails (503)', 503, 'Lichess abhi kaam nahi kar raha (503) — thori der baad dobara try karo.'],
+  ])(
+    'says what happened to a move the service %s, rather than that it never arrived',
+    async (_, status, text) => {
+      const id = standin.control.createGame({ white: 'alice', black: 'bob' });
+      const { ctl } = open(id);
+      await until(() => ctl.getSnapshot().loaded, 'the game');
+      standin.control.failNext({ path: `/api/board/game/${id}/move/*`, status, body: { error: 'No' } });
+      ctl.board.move('e2', 'e4');
+      ctl.onUserMoved('e2e4');
+      await until(() => ctl.getSnapshot().moveError !== null, 'the refusal');
+      expect(ctl.getSnapshot().moveError).toBe(text);
+      // Back to the service's position, from which the move can be made again.
+      await until(() => ctl.board.game.get('e4') === null && ctl.getSnapshot().boardEnabled, 'the resync');
+      ctl.dispose();
+    },
+  );
 
   it(
     'brings the position back after a cut stream, and shows chat both ways once',

@@ -7,11 +7,13 @@ import { countMovesFromFen } from '../localgame/chess-utils';
 import type { Color, Outcome } from '../board/vocabulary';
 import { config } from '../platform/config';
 import { buildPgn } from '../records/pgn';
-import { StatsManager, type NewHistoryEntry, type StatsNotice } from '../records/stats';
+import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
 import { markGameOpen, type OnlineGameParams } from './game-claims';
 import {
   errorText,
   LichessException,
+  refusalStatus,
+  serviceTroubleText,
   type JsonObject,
   type JsonStream,
   type StreamSubscription,
@@ -37,6 +39,8 @@ export const NOTICE_GAVE_UP = 'Connection band ho gaya. Back jaa kar dobara game
 export const NOTICE_RATE_LIMITED =
   'Lichess ne thodi der ke liye rok diya hai — 60 second baad dobara jud raha hai...';
 export const MOVE_ERROR = 'Move server tak nahi pahuncha — dobara connect ho raha hai.';
+export const MOVE_REFUSED =
+  'Lichess ne yeh move nahi mana — board Lichess ki position par wapas aa raha hai.';
 
 /** The part of the Lichess client a game screen uses. */
 export interface OnlineGameClient {
@@ -640,9 +644,12 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       ]);
       if (this.disposed) return;
       this.lastMoveSentAt = Date.now();
-    } catch {
+    } catch (e) {
       if (this.disposed) return;
-      this.update({ awaitingMove: false, moveError: MOVE_ERROR });
+      // An answer other than a transport failure: the move reached the service.
+      const status = refusalStatus(e);
+      const moveError = serviceTroubleText(status) ?? (status !== null ? MOVE_REFUSED : MOVE_ERROR);
+      this.update({ awaitingMove: false, moveError });
       this.connectStream();
     } finally {
       clearTimeout(bound);
@@ -888,15 +895,11 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       pgn,
     };
     // Each write on its own: a failed counter must not cost the history entry, nor the other way round.
-    const report = async (what: string, write: () => Promise<StatsNotice | null>) => {
-      try {
-        const notice = await write();
-        if (notice && !this.disposed) this.host.showSnack(notice.message);
-      } catch (e) {
-        if (!this.disposed) this.host.showSnack(`${what} save nahi ho saka: ${errorText(e)}`);
-      }
-    };
-    await report('Result', () => StatsManager.recordOnline(outcome, this.params.speed));
-    await report('Game', () => StatsManager.addHistory(entry));
+    await reportGameEndWrites(
+      { result: StatsManager.recordOnline(outcome, this.params.speed), game: StatsManager.addHistory(entry) },
+      (text) => {
+        if (!this.disposed) this.host.showSnack(text);
+      },
+    );
   }
 }

@@ -185,6 +185,16 @@ describe('the search', () => {
       /^Error: Lichess login failed \(401\)\. Token/,
     ],
     [
+      'a failing account check',
+      { path: '/api/account', status: 503 },
+      /^Error: Lichess abhi kaam nahi kar raha \(503\) — thori der baad dobara try karo\.$/,
+    ],
+    [
+      'a busy account check',
+      { path: '/api/account', status: 429 },
+      /^Error: Lichess abhi bahut masroof hai \(429\) — thori der baad/,
+    ],
+    [
       'a refused seek',
       { path: '/api/board/seek', status: 400, body: '{"error":"no"}' },
       /^Error: Seek failed \(400\): \{"error":"no"\}$/,

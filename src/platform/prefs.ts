@@ -90,3 +90,64 @@ export function prefs(): PrefsStore {
 export function setPrefsStore(next: PrefsStore): void {
   store = next;
 }
+
+export const STORE_FULL_TEXT = 'Phone ki storage bhar gayi hai';
+
+/** A write refused for want of space: the web store's quota, or a full disk under the phone's store. */
+export function isStoreFull(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, code, message } = e as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
+  if (code === 22 || code === 1014) return true;
+  return (
+    typeof message === 'string' && /exceeded the quota|quota exceeded|ENOSPC|no space left/i.test(message)
+  );
+}
+
+/** Any failure as a screen shows it; a full store in plain words, never the platform's own text. */
+export function failureText(e: unknown): string {
+  if (isStoreFull(e)) return STORE_FULL_TEXT;
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+/** One key's new value; null removes the key. */
+export type PrefsWrite = readonly [key: string, value: string | null];
+
+/** Some of a set of writes stand and some do not: putting the first ones back failed too. */
+export class PartialWriteError extends Error {
+  constructor(
+    readonly failure: unknown,
+    /** The keys that kept their new value. */
+    readonly written: readonly string[],
+  ) {
+    super(failureText(failure));
+    this.name = 'PartialWriteError';
+  }
+}
+
+/**
+ * Writes keys in order as one change: when one fails, those already written get their old value
+ * back and the failure is rethrown, so the store holds all of the change or none of it. Only when
+ * a put-back fails as well does a `PartialWriteError` name the keys that kept the new value.
+ */
+export async function writeAll(store: PrefsStore, writes: readonly PrefsWrite[]): Promise<void> {
+  const done: { key: string; before: string | null }[] = [];
+  try {
+    for (const [key, value] of writes) {
+      const before = await store.getString(key);
+      await (value === null ? store.remove(key) : store.setString(key, value));
+      done.push({ key, before });
+    }
+  } catch (e) {
+    const kept: string[] = [];
+    for (const { key, before } of done.reverse()) {
+      try {
+        await (before === null ? store.remove(key) : store.setString(key, before));
+      } catch {
+        kept.push(key);
+      }
+    }
+    throw kept.length > 0 ? new PartialWriteError(e, kept.reverse()) : e;
+  }
+}

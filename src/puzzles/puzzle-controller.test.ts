@@ -6,6 +6,7 @@ import { withStartFen, type PuzzleObject } from './puzzle-api';
 import {
   _prettyTheme,
   bannerFor,
+  CONTENT_BAD,
   LOAD_FAILED,
   OPPONENT_DELAY_MS,
   PuzzleController,
@@ -273,7 +274,8 @@ describe('content errors', () => {
   ])('%s shows the error view; "Retry" loads again', async (_, bad, detail) => {
     await open(bad, bundledPuzzle(2));
     const text = ctl.getSnapshot().errorText;
-    expect(text?.startsWith(LOAD_FAILED)).toBe(true);
+    expect(text?.startsWith(CONTENT_BAD)).toBe(true);
+    expect(text).not.toContain(LOAD_FAILED.trim());
     expect(text).toContain(detail);
     void ctl._loadPuzzle();
     await flush();

@@ -5,6 +5,7 @@ import { describeMove, type MoveFeedback } from '../board/feedback';
 import { sanHistory } from '../board/material';
 import type { Side } from '../board/vocabulary';
 import { uciToSan } from '../localgame/chess-utils';
+import { failureText } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
 import { isLichessPuzzleId, type PuzzleObject } from './puzzle-api';
 import { formatRatingChange, PuzzleRating, type RatingShown } from './puzzle-rating';
@@ -18,6 +19,8 @@ export const OPPONENT_DELAY_MS = 700;
 /** The new board is drawn on the position before the opponent's move, then the move comes in. */
 export const SETUP_DELAY_MS = 500;
 export const LOAD_FAILED = 'Puzzle load nahi hua. Internet check karo.\n';
+/** A puzzle that arrived but cannot be played: the network did its part. */
+export const CONTENT_BAD = 'Yeh puzzle khela nahi ja sakta — iska data sahi nahi hai.\n';
 
 export interface DialogButton {
   label: string;
@@ -98,10 +101,7 @@ class PuzzleContentError extends Error {
   }
 }
 
-function describe(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
+const describe = failureText;
 
 // Names the service gives its themes where the words alone do not say it.
 const THEME_NAMES: Record<string, string> = {
@@ -321,7 +321,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       if (setup) this.replyTimer = setTimeout(() => this.playSetup(seq, setup.move), SETUP_DELAY_MS);
     } catch (e) {
       if (this.disposed || seq !== this.loadSeq) return;
-      this.update({ errorText: LOAD_FAILED + describe(e) });
+      this.update({ errorText: (e instanceof PuzzleContentError ? CONTENT_BAD : LOAD_FAILED) + describe(e) });
     }
   }
 

@@ -4,7 +4,7 @@ import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { AppNavigator, NavigatorView } from '../ui/navigator';
 import { REVIEW_TITLE } from '../review/review-marks';
 import { buildPgn } from './pgn';
-import { EMPTY_FILTER_TEXT, EMPTY_HISTORY_TEXT, HistoryScreen } from './history-screen';
+import { EMPTY_FILTER_TEXT, EMPTY_HISTORY_TEXT, HISTORY_UNREADABLE, HistoryScreen } from './history-screen';
 
 const HISTORY_KEY = 'acc_guest_game_history';
 
@@ -102,6 +102,17 @@ describe('HistoryScreen', () => {
 
     fireEvent.click(chip('All'));
     expect(rows()).toHaveLength(4);
+  });
+
+  it('says an unreadable history is unreadable, not empty, and keeps its bytes aside', async () => {
+    store.data.set('acc_guest_migrated_v1', 'true');
+    store.data.set(HISTORY_KEY, '{"not":"a list"}');
+    mount();
+    expect(await screen.findByRole('alert')).toHaveTextContent(HISTORY_UNREADABLE);
+    expect(screen.queryByText(/No games yet/)).toBeNull();
+    const aside = [...store.data.entries()].filter(([k]) => k.startsWith(`${HISTORY_KEY}_unreadable_`));
+    expect(aside.map(([, v]) => v)).toEqual(['{"not":"a list"}']);
+    expect(store.data.get(HISTORY_KEY)).toBe('{"not":"a list"}');
   });
 
   it('says when a filter has no games', async () => {
@@ -217,18 +228,14 @@ describe('HistoryScreen', () => {
     expect(chip('🤝 Draws')).toHaveAttribute('aria-checked', 'true');
   });
 
-  it.each([
-    ['no history', null],
-    ['an unreadable history', '{"not":"a list"}'],
-  ])('shows the empty text for %s, leaving the stored value alone', async (_what, raw) => {
+  it('shows the empty text for no history', async () => {
     store.data.set('acc_guest_migrated_v1', 'true');
-    if (raw !== null) store.data.set(HISTORY_KEY, raw);
     mount();
     const empty = await screen.findByText(
       (_, el) => el?.tagName === 'P' && el.textContent === EMPTY_HISTORY_TEXT,
     );
     expect(empty).toBeInTheDocument();
-    expect(store.data.get(HISTORY_KEY) ?? null).toBe(raw);
+    expect(store.data.has(HISTORY_KEY)).toBe(false);
   });
 
   it('heads the page with the flag, the user name and the badge', async () => {

@@ -3,6 +3,7 @@ import { MdChevronRight, MdDeleteOutline } from 'react-icons/md';
 import { CountryManager } from '../accounts/country';
 import { ProfileManager } from '../accounts/profile';
 import { VerifiedName } from '../accounts/verified-badge';
+import { failureText } from '../platform/prefs';
 import { confirmDialog, DialogFrame } from '../ui/dialogs';
 import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
 import { Screen, Spinner } from '../ui/screen';
@@ -111,7 +112,10 @@ export async function showHistoryDetails(
   else if (choice === 'analysis') openAnalysis(nav, game);
 }
 
-type HistoryState = { loading: true } | { loading: false; list: HistoryEntry[] };
+type HistoryState = { loading: true } | { loading: false; list: HistoryEntry[]; unreadable?: string };
+
+export const HISTORY_UNREADABLE =
+  'Purani game history parhi nahi ja saki — usay alag rakh diya gaya hai. Agli game se nayi history shuru hogi.';
 
 interface Header {
   username: string;
@@ -136,9 +140,21 @@ export function HistoryScreen() {
       (list) => {
         if (live) setHistory({ loading: false, list });
       },
-      // An unreadable history is shown as an empty one.
+      // An unreadable history is not an empty one: it is set aside, and the player told so.
       () => {
-        if (live) setHistory({ loading: false, list: [] });
+        StatsManager.keepUnreadableHistoryAside().then(
+          () => {
+            if (live) setHistory({ loading: false, list: [], unreadable: HISTORY_UNREADABLE });
+          },
+          (e: unknown) => {
+            if (live)
+              setHistory({
+                loading: false,
+                list: [],
+                unreadable: `Game history parhi nahi ja saki: ${failureText(e)}`,
+              });
+          },
+        );
       },
     );
     return () => {
@@ -177,7 +193,7 @@ export function HistoryScreen() {
     try {
       await StatsManager.clearHistory();
     } catch (e) {
-      if (isMounted()) nav.showSnack(`Exception: ${e instanceof Error ? e.message : String(e)}`);
+      if (isMounted()) nav.showSnack(`Exception: ${failureText(e)}`);
     }
     if (isMounted()) requestHistory();
   };
@@ -197,7 +213,13 @@ export function HistoryScreen() {
     );
   } else {
     const shown = filter === 'all' ? history.list : history.list.filter((e) => e.outcome === filter);
-    if (shown.length === 0) {
+    if (history.unreadable !== undefined) {
+      body = (
+        <p className="hs-empty" role="alert">
+          {history.unreadable}
+        </p>
+      );
+    } else if (shown.length === 0) {
       body = <p className="hs-empty">{history.list.length === 0 ? EMPTY_HISTORY_TEXT : EMPTY_FILTER_TEXT}</p>;
     } else {
       body = (

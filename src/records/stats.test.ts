@@ -4,7 +4,7 @@ import { freshPrefsEachTest } from '../test/fresh-prefs';
 import {
   COUNTERS_KEPT_ASIDE,
   HISTORY_KEPT_ASIDE,
-  reportStatsWrite,
+  reportGameEndWrites,
   StatsManager,
   type NewHistoryEntry,
 } from './stats';
@@ -381,19 +381,24 @@ describe('faults', () => {
   });
 });
 
-describe('reportStatsWrite', () => {
-  it('shows a notice, names a failure, and says nothing for a plain success', async () => {
-    const snacks: string[] = [];
-    const show = (t: string) => snacks.push(t);
-    prefs.store.data.set('acc_guest_migrated_v1', 'true');
-    prefs.store.data.set('acc_guest_game_history', '{oops');
-    reportStatsWrite(StatsManager.addHistory(cpuGame), 'Game', show);
-    reportStatsWrite(StatsManager.addHistory(cpuGame), 'Game', show);
-    reportStatsWrite(Promise.reject(new Error('QuotaExceededError: full')), 'Result', show);
-    await vi.waitFor(() => expect(snacks).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(snacks.sort()).toEqual(
-      [HISTORY_KEPT_ASIDE, 'Result save nahi ho saka: QuotaExceededError: full'].sort(),
-    );
+describe('reportGameEndWrites', () => {
+  const full = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  const disk = () => Promise.reject(new Error('Disk full'));
+  const ok = () => Promise.resolve(null);
+  const aside = () => Promise.resolve({ message: HISTORY_KEPT_ASIDE });
+  it.each([
+    ['both stored', ok, ok, []],
+    ['a full store for both', full, full, ['Phone ki storage bhar gayi hai — game aur result save nahi hue']],
+    ['another failure for both', disk, disk, ['Game aur result save nahi ho sake: Disk full']],
+    [
+      'a notice and a failed counter',
+      aside,
+      disk,
+      [`${HISTORY_KEPT_ASIDE} Result save nahi ho saka: Disk full`],
+    ],
+  ])('says in one snack: %s', async (_what, game, result, snacks) => {
+    const shown: string[] = [];
+    await reportGameEndWrites({ game: game(), result: result() }, (t) => shown.push(t));
+    expect(shown).toEqual(snacks);
   });
 });

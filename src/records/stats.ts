@@ -7,7 +7,7 @@ import {
   type Outcome,
   type StockfishStrength,
 } from '../board/vocabulary';
-import { prefs, type PrefsStore } from '../platform/prefs';
+import { failureText, isStoreFull, prefs, STORE_FULL_TEXT, type PrefsStore } from '../platform/prefs';
 import { localIsoDateTime } from '../platform/local-date';
 import { withStoreLock } from '../platform/store-lock';
 import { copyLegacyOnce } from '../platform/scoped-copy';
@@ -131,24 +131,57 @@ export const HISTORY_KEPT_ASIDE =
 export const COUNTERS_KEPT_ASIDE =
   'Kuch purane stats parhe nahi ja sake — unhein alag rakh diya gaya hai, ginti dobara shuru hui.';
 
+/** The writes at a game's end: its history entry and, where the game is counted, its counter. */
+export interface GameEndWrites {
+  game: Promise<StatsNotice | null>;
+  result?: Promise<StatsNotice | null>;
+}
+
+/** What was not saved, in one sentence; a full store is named as such for both. */
+function gameEndFailure(game: unknown, result: unknown, gameFailed: boolean, resultFailed: boolean): string {
+  if ((gameFailed && isStoreFull(game)) || (resultFailed && isStoreFull(result))) {
+    const what =
+      gameFailed && resultFailed
+        ? 'game aur result save nahi hue'
+        : gameFailed
+          ? 'game save nahi hui'
+          : 'result save nahi hua';
+    return `${STORE_FULL_TEXT} — ${what}`;
+  }
+  if (gameFailed && resultFailed) {
+    const g = failureText(game);
+    const r = failureText(result);
+    return g === r
+      ? `Game aur result save nahi ho sake: ${g}`
+      : `Game save nahi ho saka: ${g}; result save nahi ho saka: ${r}`;
+  }
+  return gameFailed
+    ? `Game save nahi ho saka: ${failureText(game)}`
+    : `Result save nahi ho saka: ${failureText(result)}`;
+}
+
 /**
- * Shows what a store write reports: its notice once it is stored, or, when it failed, a snack that
- * names the failure. For callers that start the write without waiting for it.
+ * Waits for a game's end writes and says in one snack what they report: the notices of what was
+ * stored, and what was not. Two snacks would replace each other, and the player would hear one.
  */
-export function reportStatsWrite(
-  write: Promise<StatsNotice | null>,
-  what: string,
+export async function reportGameEndWrites(
+  writes: GameEndWrites,
   showSnack: (text: string) => void,
-): void {
-  write.then(
-    (notice) => {
-      if (notice) showSnack(notice.message);
-    },
-    (e: unknown) => {
-      const text = e instanceof Error ? e.message || e.name : String(e);
-      showSnack(`${what} save nahi ho saka: ${text}`);
-    },
-  );
+): Promise<void> {
+  const [game, result] = await Promise.allSettled([writes.game, writes.result ?? Promise.resolve(null)]);
+  const texts: string[] = [];
+  for (const w of [game, result]) if (w.status === 'fulfilled' && w.value) texts.push(w.value.message);
+  if (game.status === 'rejected' || result.status === 'rejected') {
+    texts.push(
+      gameEndFailure(
+        game.status === 'rejected' ? game.reason : null,
+        result.status === 'rejected' ? result.reason : null,
+        game.status === 'rejected',
+        result.status === 'rejected',
+      ),
+    );
+  }
+  if (texts.length > 0) showSnack(texts.join(' '));
 }
 
 interface CounterWrite {
@@ -321,6 +354,22 @@ export class StatsManager {
     const key = await StatsManager._scope();
     const raw = await prefs().getString(key(HISTORY));
     return raw === null ? [] : decodeHistory(raw);
+  }
+
+  /** Copies a stored history that cannot be read aside, byte for byte; true when it was unreadable. */
+  static keepUnreadableHistoryAside(): Promise<boolean> {
+    return withStoreLock(LOCK, async () => {
+      const key = (await StatsManager._scopeLocked())(HISTORY);
+      const raw = await prefs().getString(key);
+      if (raw === null) return false;
+      try {
+        decodeHistory(raw);
+        return false;
+      } catch {
+        await keepAside(key, raw);
+        return true;
+      }
+    });
   }
 
   /**

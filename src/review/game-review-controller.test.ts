@@ -271,6 +271,25 @@ describe('positions the cloud lacks', () => {
   });
 });
 
+describe('no evaluation at all', () => {
+  it.each([
+    ['the engine off', { engine: new FakeEngine(), analyseOnPhone: false }, 'Settings mein band hai'],
+    ['an engine that cannot start', { engine: 'fails' as const }, 'phone ka engine chal nahi saka'],
+    ['no engine in the build', {}, 'Lichess cloud se kisi position ki evaluation nahi mili.'],
+  ])('says why with %s and the cloud failing everywhere, and Retry starts over', async (_, setup, why) => {
+    env.standin.control.failNext({ path: '/api/cloud-eval', status: 500, times: 3 });
+    const { ctl } = review({ sanMoves: ['e4', 'e5'] }, setup);
+    ctl.start();
+    await until(ctl, finished);
+    expect(ctl.getSnapshot().noEvaluation).toContain(why);
+    const fens = fensOf(['e4', 'e5']);
+    fens.forEach((f) => cloud(f, { cp: 20 }));
+    ctl.retry();
+    await until(ctl, (c) => finished(c) && c.getSnapshot().progress === 3);
+    expect(ctl.getSnapshot()).toMatchObject({ noEvaluation: null, marks: ['good', 'good'] });
+  });
+});
+
 describe('a lost connection', () => {
   const moves = ['e4', 'e5', 'Nf3', 'Nc6'];
 

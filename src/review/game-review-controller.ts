@@ -69,8 +69,19 @@ export interface ReviewSnapshot {
   blackAccuracy: number | null;
   /** Positions of the finished analysis that the phone evaluated. */
   phonePositions: number;
+  /** Why a finished analysis has no evaluation at all; null when it has one. */
+  noEvaluation: string | null;
   admin: boolean;
 }
+
+/** Why the phone's engine took no part: switched off, failed to start or run, or not in this build. */
+type EngineAbsence = 'off' | 'failed' | 'none';
+
+const NO_EVALUATION: Record<EngineAbsence, string> = {
+  off: 'Lichess cloud se kisi position ki evaluation nahi mili, aur phone par analysis Settings mein band hai.',
+  failed: 'Lichess cloud se kisi position ki evaluation nahi mili, aur phone ka engine chal nahi saka.',
+  none: 'Lichess cloud se kisi position ki evaluation nahi mili.',
+};
 
 const PAUSE_MS = 300;
 
@@ -118,6 +129,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
   private run = 0;
   private engine: PhoneEngine | null = null;
   private enginePromise: Promise<PhoneEngine | null> | null = null;
+  private engineAbsence: EngineAbsence = 'none';
   private readonly wakers = new Set<() => void>();
 
   constructor(params: GameReviewParams, deps: ReviewDeps) {
@@ -143,6 +155,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
       whiteAccuracy: null,
       blackAccuracy: null,
       phonePositions: 0,
+      noEvaluation: null,
       admin: false,
     };
   }
@@ -239,9 +252,13 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
   private _phoneEngine(): Promise<PhoneEngine | null> {
     const startEngine = this.startEngine;
     this.enginePromise ??= (async () => {
+      this.engineAbsence = 'none';
       if (!startEngine) return null;
       try {
-        if (!(await this.analyseOnPhone())) return null;
+        if (!(await this.analyseOnPhone())) {
+          this.engineAbsence = 'off';
+          return null;
+        }
         const engine = await startEngine();
         if (this.disposed) {
           engine.dispose();
@@ -250,6 +267,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
         this.engine = engine;
         return engine;
       } catch {
+        this.engineAbsence = 'failed';
         return null;
       }
     })();
@@ -267,6 +285,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
       if (this.engine === engine) {
         engine.dispose();
         this.engine = null;
+        this.engineAbsence = 'failed';
         this.enginePromise = Promise.resolve(null);
       }
       return null;
@@ -289,6 +308,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
       whiteAccuracy: null,
       blackAccuracy: null,
       phonePositions: 0,
+      noEvaluation: null,
     });
     const noInternet = () => {
       if (alive()) this.update({ analysing: false, noInternet: true });
@@ -370,6 +390,8 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
       whiteAccuracy: mean(white),
       blackAccuracy: mean(black),
       phonePositions,
+      // Dashes everywhere would say nothing: the player hears why, and may try again.
+      noEvaluation: this.evaluations.some((e) => e !== null) ? null : NO_EVALUATION[this.engineAbsence],
     });
   }
 

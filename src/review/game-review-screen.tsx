@@ -199,6 +199,17 @@ function ReviewBody({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
       </div>
     );
   }
+  if (!snap.analysing && snap.noEvaluation !== null) {
+    return (
+      <div className="orv-page-message rv-center">
+        <div className="rv-title">Is game ka review nahi ban saka.</div>
+        <div className="rv-muted">{snap.noEvaluation}</div>
+        <button type="button" className="orv-filled-button rv-retry" onClick={() => ctl.retry()}>
+          <MdRefresh aria-hidden="true" /> Retry
+        </button>
+      </div>
+    );
+  }
   if (snap.analysing) {
     return (
       <div className="orv-page-message rv-center">

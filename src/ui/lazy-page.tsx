@@ -1,19 +1,41 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { reloadIfCodeIsGone } from '../platform/service-worker';
 import { PAGE_LOADING_ATTR } from './navigator';
 import { CenteredSpinner, Screen } from './screen';
 import './lazy-page.css';
 
 export const PAGE_LOAD_FAILED = 'Yeh screen load nahi ho saki. Internet check karke dobara try karein.';
 
-class LoadFailure extends Component<{ title: ReactNode; onRetry: () => void; children: ReactNode }> {
-  override state = { failed: false };
+function Loading({ title }: { title: ReactNode }) {
+  return (
+    <div className="orv-page-loading" {...{ [PAGE_LOADING_ATTR]: true }}>
+      <Screen title={title}>
+        <CenteredSpinner />
+      </Screen>
+    </div>
+  );
+}
+
+class LoadFailure extends Component<
+  { title: ReactNode; onRetry: () => void; children: ReactNode },
+  { failed: boolean; checked: boolean }
+> {
+  override state = { failed: false, checked: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
+  override componentDidCatch(error: unknown): void {
+    // Code of a version the server no longer has is not the network's fault: the app reloads.
+    void reloadIfCodeIsGone(error).then((reloading) => {
+      if (!reloading) this.setState({ checked: true });
+    });
+  }
+
   override render() {
     if (!this.state.failed) return this.props.children;
+    if (!this.state.checked) return <Loading title={this.props.title} />;
     return (
       <Screen title={this.props.title}>
         <div className="orv-load-failed">
@@ -29,7 +51,8 @@ class LoadFailure extends Component<{ title: ReactNode; onRetry: () => void; chi
 
 /**
  * A page whose code loads when it is first opened, so the app starts without it. While loading it
- * shows its title over a spinner; a chunk that cannot be fetched (offline, an app update) offers a retry.
+ * shows its title over a spinner; a chunk that cannot be fetched offers a retry, or, when the server
+ * no longer has it (an app update), reloads the app.
  */
 export function lazyPage<P extends object>(
   title: ReactNode,
@@ -49,15 +72,7 @@ export function lazyPage<P extends object>(
           setAttempt((n) => n + 1);
         }}
       >
-        <Suspense
-          fallback={
-            <div className="orv-page-loading" {...{ [PAGE_LOADING_ATTR]: true }}>
-              <Screen title={title}>
-                <CenteredSpinner />
-              </Screen>
-            </div>
-          }
-        >
+        <Suspense fallback={<Loading title={title} />}>
           <Loaded {...props} />
         </Suspense>
       </LoadFailure>

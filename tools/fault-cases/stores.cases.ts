@@ -11,13 +11,8 @@ import { StatsManager } from '../../src/records/stats';
 import { AccountManager } from '../../src/accounts/accounts';
 import * as accounts from '../../src/accounts/accounts';
 import * as token from '../../src/online/lichess-token';
+import { printTable, type Row } from './table';
 
-interface Row {
-  group: string;
-  name: string;
-  lost: number;
-  heard: string;
-}
 const rows: Row[] = [];
 
 class FaultPrefs extends MemoryPrefs {
@@ -342,10 +337,7 @@ it('fault cases', async () => {
     });
   }
 
-  console.log('\n| group | case | lost | caller hears |\n|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.group} | ${r.name} | ${r.lost} | ${r.heard} |`);
   const lost = rows.filter((r) => r.lost > 0).length;
-  console.log(
-    `\n${rows.length} cases, ${lost} with data lost, ${rows.filter((r) => r.heard === 'silent').length} silent`,
-  );
+  const silent = rows.filter((r) => r.heard === 'silent').length;
+  printTable(rows, 'caller hears', `${lost} with data lost, ${silent} silent`);
 });
