@@ -1,7 +1,7 @@
-import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 
-const config: CapacitorConfig = {
+// Read by the Capacitor CLI, which `npm run android` fetches on demand (tools/cap.mjs).
+const config = {
   appId: 'app.orvandel.chess',
   appName: 'Orvandel',
   webDir: 'dist',

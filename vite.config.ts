@@ -3,10 +3,10 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cspPlugin } from './tools/csp';
-import { pieceImages } from './tools/piece-images';
-import { refuseInsecureAddresses } from './tools/release-check';
-import { webAppManifest } from './tools/web-app';
+import { cspPlugin } from './tools/csp.ts';
+import { pieceImages } from './tools/piece-images.ts';
+import { refuseInsecureAddresses } from './tools/release-check.ts';
+import { webAppManifest } from './tools/web-app.ts';
 
 // Only the version is taken from package.json; importing the file would ship all of it.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

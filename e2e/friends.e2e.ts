@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { STANDIN_PORT } from '../playwright.config';
+import { readmeShot } from './readme-shot';
 
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 
@@ -71,7 +72,15 @@ test('friends: add a Lichess user and a local friend, invite both; a message goe
   await expect(page.getByTestId('request-row')).toHaveCount(0);
   const local = rows.filter({ hasText: 'Nanu Ghar' });
   await expect(local).toContainText('Local friend (offline save)');
+  // Kept only on this phone: nothing to message; names and marks are shown whole.
+  await expect(local.getByRole('button', { name: 'Message' })).toHaveCount(0);
+  await expect(rows.filter({ hasText: 'Zarina' }).getByRole('button', { name: 'Message' })).toBeVisible();
+  const cut = await rows
+    .locator('.fr-name, .fr-local')
+    .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+  expect(cut).toEqual([]);
   await shot(page, 'friends');
+  await readmeShot(page, 'friends');
 
   // The local friend plays on this phone.
   await local.getByRole('button', { name: 'Invite' }).click();
@@ -94,8 +103,10 @@ test('friends: add a Lichess user and a local friend, invite both; a message goe
   // The service lets no message through from a browser: the thread says so before anything is typed.
   await page.getByRole('button', { name: 'Inbox' }).click();
   await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
-  await expect(page.getByText('ℹ️ Real-time nahi hai — naye messages ke liye Refresh dabao.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Lichess par kholo' })).toBeVisible();
+  // The inbox cannot be read with a personal token: nothing promises that Refresh brings messages.
+  await expect(page.getByText(/Refresh dabao/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
   await shot(page, 'inbox');
   await page.getByRole('button', { name: /Zarina/ }).click();
   await expect(page.getByRole('heading', { name: 'Zarina' })).toBeVisible();

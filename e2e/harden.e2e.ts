@@ -7,7 +7,7 @@ import { STANDIN_PORT } from '../playwright.config';
 import { buildApp } from './build-app';
 
 /** The built app is served beside the dev server, on a port of its own. */
-const PREVIEW_PORT = Number(process.env.E2E_PREVIEW_PORT ?? Number(process.env.E2E_APP_PORT ?? 5199) + 1000);
+const PREVIEW_PORT = Number(process.env.E2E_PREVIEW_PORT);
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);

@@ -1,33 +1,14 @@
-import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { STANDIN_PORT } from '../playwright.config';
 import { buildApp } from './build-app';
+import { readmeShot } from './readme-shot';
 
 // The production build, served by `vite preview` on a port of its own: only that build has the worker.
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5199);
-const PREVIEW_PORT = Number(process.env.E2E_PWA_PORT ?? APP_PORT + 500);
+const PREVIEW_PORT = Number(process.env.E2E_PWA_PORT);
 const PREVIEW = `http://127.0.0.1:${PREVIEW_PORT}`;
 const OUT_DIR = 'node_modules/.e2e-preview-dist';
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
-
-/** With README_SHOTS=1 the journey refreshes the README's small screenshots in docs/. */
-async function readmeShot(browser: Browser, page: Page, name: string): Promise<void> {
-  if (!process.env.README_SHOTS) return;
-  await page.waitForTimeout(400); // let overlays finish their entry animation
-  const png = (await page.screenshot()).toString('base64');
-  const small = await browser.newPage({
-    viewport: { width: 206, height: 458 },
-    deviceScaleFactor: 1,
-    isMobile: false,
-  });
-  await small.setContent(
-    `<body style="margin:0"><img style="width:206px;display:block" src="data:image/png;base64,${png}"></body>`,
-  );
-  mkdirSync('docs', { recursive: true });
-  await small.screenshot({ path: `docs/${name}.png`, clip: { x: 0, y: 0, width: 206, height: 458 } });
-  await small.close();
-}
 
 async function move(page: Page, from: string, to: string): Promise<void> {
   const board = page.getByRole('group', { name: 'Chess board' });
@@ -94,7 +75,6 @@ test.describe('the installed web app', () => {
   });
 
   test('after one visit it starts, solves a built-in puzzle, plays and reviews offline, and keeps no Lichess answer', async ({
-    browser,
     context,
     page,
   }) => {
@@ -102,7 +82,7 @@ test.describe('the installed web app', () => {
     await page.getByRole('button', { name: 'Guest mode me continue karo' }).click();
     await expect(page.getByRole('heading', { name: '♞ Orvandel' })).toBeVisible();
     await page.getByRole('status').click(); // the welcome snack
-    await readmeShot(browser, page, 'home');
+    await readmeShot(page, 'home');
 
     // The manifest a phone installs from, with the knight.
     const manifest = (await (await page.request.get(`${PREVIEW}/manifest.webmanifest`)).json()) as {
@@ -132,7 +112,7 @@ test.describe('the installed web app', () => {
     await puzzle.locator('[data-square="e8"]').click();
     const solved = page.getByRole('dialog', { name: '✅ Puzzle Solved!' });
     await expect(solved).toContainText('Rating: 800');
-    await readmeShot(browser, page, 'puzzle');
+    await readmeShot(page, 'puzzle');
     await solved.getByRole('button', { name: 'Next Puzzle →' }).click();
     await expect(puzzle).toHaveAttribute('data-puzzle-id', 'offline-2');
     await page.getByRole('tab', { name: 'Home' }).click();
@@ -146,7 +126,7 @@ test.describe('the installed web app', () => {
     await expect(moves.getByRole('button')).toHaveCount(2); // the computer answered
     await move(page, 'd2', 'd4');
     await expect(moves.getByRole('button')).toHaveCount(4);
-    await readmeShot(browser, page, 'game');
+    await readmeShot(page, 'game');
 
     // Only the app's own files are in the caches: never an answer from Lichess.
     const cached = await page.evaluate(async () => {
@@ -162,7 +142,6 @@ test.describe('the installed web app', () => {
 
     // Still offline: resign and review the game with the phone's engine, which the worker also kept.
     await page.getByRole('button', { name: 'Options', exact: true }).click();
-    await readmeShot(browser, page, 'options');
     await page.getByRole('dialog', { name: 'Options' }).getByRole('button', { name: 'Resign' }).click();
     await page.getByRole('dialog', { name: 'Resign?' }).getByRole('button', { name: 'Resign' }).click();
     await page
@@ -171,7 +150,7 @@ test.describe('the installed web app', () => {
       .click();
     await expect(page.getByTestId('accuracy-white')).toContainText(/\d+\.\d%Accuracy/, { timeout: 30_000 });
     await expect(page.getByText(/positions? phone ke engine ne check ki\./)).toBeVisible();
-    await readmeShot(browser, page, 'review');
+    await readmeShot(page, 'review');
   });
 });
 

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { Chess } from 'chess.js';
 import { STANDIN_PORT } from '../playwright.config';
 import { expectAccessible } from './accessibility';
+import { readmeShot } from './readme-shot';
 import { seekPosted } from './seek';
 
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
@@ -72,6 +73,7 @@ test('a token, an online game won, then its review and its place in the history'
     if (played === 1) await look(page, 'game');
   }
   await expect(page.getByTestId('status-line')).toContainText('Aap ki baari');
+  await readmeShot(page, 'online-game');
   const moves = ((await control('game', { gameId })) as { moves: string[] }).moves.length;
 
   await control('opponent-resign', { gameId, user: me.user });

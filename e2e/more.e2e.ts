@@ -20,6 +20,18 @@ test.describe('as a guest', () => {
     });
   });
 
+  test('Messages without a token say where to put one, and take the player there', async ({ page }) => {
+    await page.goto('/');
+    await tab(page, 'More').click();
+    await page.getByRole('button', { name: /^Messages/ }).click();
+    await expect(page.getByText('Pehle Online Play me apna Lichess token save karo.')).toBeVisible();
+    await expect(page.getByRole('button', { name: /Retry|Refresh/ })).toHaveCount(0);
+    await expect(page.getByText(/Refresh dabao/)).toHaveCount(0);
+    await shot(page, 'messages-no-token');
+    await page.getByRole('button', { name: 'Online Play kholo' }).click();
+    await expect(page.getByRole('heading', { name: 'Online Play' })).toBeVisible();
+  });
+
   test('a name and country saved in the settings show in the More header at once', async ({ page }) => {
     await page.goto('/');
     await tab(page, 'More').click();

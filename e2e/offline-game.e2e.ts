@@ -89,7 +89,7 @@ test('vs the computer on Hard with 3+2: play, resign, and find the game among th
 
   const recent = page.getByRole('region', { name: 'Recent games' });
   await expect(recent.getByTestId('recent-game')).toHaveCount(1);
-  await expect(recent.getByTestId('recent-game')).toContainText(['😞Computer (Hard)2 moves']);
+  await expect(recent.getByTestId('recent-game')).toContainText(['😞Computer (Hard)1 move']);
   await expect(page.getByTestId('tc-label')).toHaveText('🔥 Blitz  3+2');
   await expect(page.getByText('🏆 0W • 1L • 0D')).toBeVisible();
   await shot(page, 'home-recent');
@@ -114,6 +114,6 @@ test('two players play the four-move mate', async ({ page }) => {
   await expect(end).toContainText('Checkmate!');
   await end.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('region', { name: 'Recent games' }).getByTestId('recent-game')).toContainText([
-    '♞Friend (local)7 moves',
+    '♞Friend (local)4 moves',
   ]);
 });

@@ -18,7 +18,7 @@ test('history: list, filter, details, and clearing that survives a reload', asyn
   const rows = page.getByRole('list', { name: 'Games' }).getByRole('button');
   await expect(rows).toHaveCount(5);
   await expect(rows.first()).toContainText('magnus_fan (1850)');
-  await expect(rows.first()).toContainText('Blitz 3+2 • White • 42 moves • 5 Mar 2024, 09:07');
+  await expect(rows.first()).toContainText('Blitz 3+2 • White • 21 moves • 5 Mar 2024, 09:07');
   await shot(page, 'history');
 
   await page.getByRole('radio', { name: '🤝 Draws' }).click();
@@ -60,12 +60,12 @@ test('history: an unreadable stored history says so, is kept aside and stays as 
   expect(await stored(page, 'acc_guest_game_history')).toBe('{"broken": ');
 });
 
-test('stats: the seeded counters, and "—" on the empty cards', async ({ page }) => {
+test('stats: the seeded counters, and why bullet has none', async ({ page }) => {
   await page.goto(`${HARNESS}?screen=stats&seed=demo`);
   const blitz = page.getByRole('region', { name: '🔥 Blitz' });
   await expect(blitz).toContainText('4W2L1D');
   await expect(blitz).not.toContainText('—');
-  await expect(page.getByRole('region', { name: '⚡ Bullet' })).toContainText('0W0L0D—');
+  await expect(page.getByRole('region', { name: '⚡ Bullet' })).toContainText('bullet nahi khelne deta');
   await expect(page.getByRole('region', { name: 'Puzzles' })).toContainText(
     '17Solved23Attempted3🔥 Streak8🏅 Best',
   );

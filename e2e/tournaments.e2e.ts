@@ -12,8 +12,16 @@ test('More → Tournaments lists the stand-in tournaments and opens one in the b
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByRole('button', { name: /^Tournaments/ }).click();
   await expect(page.getByRole('heading', { name: 'Tournaments' })).toBeVisible();
-  const list = page.getByRole('list', { name: 'Tournaments' });
+  const list = page.getByTestId('tournaments');
   const cards = list.getByRole('button');
+  await expect(list.getByRole('heading')).toHaveText(['🔥 Live now', '⏳ Upcoming', '🏁 Finished']);
+  // Each card's grey line stays on one line.
+  for (const line of await list.locator('.orv-tn-line').all()) {
+    const lines = await line.evaluate(
+      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).fontSize),
+    );
+    expect(lines).toBeLessThan(1.8);
+  }
   await expect(cards.first()).toContainText('Hourly Rapid Arena');
   await expect(cards.first()).toContainText('👥 212 players');
   await expect(cards.first()).toContainText('⏱ 10+0');

@@ -36,7 +36,7 @@ describe('Android release settings', () => {
     expect(keep).toContain('@com.getcapacitor.PluginMethod public <methods>;');
     expect(keep).toContain('@android.webkit.JavascriptInterface <methods>;');
     expect(capacitor.loggingBehavior).toBe('none');
-    expect(capacitor.android?.loggingBehavior).toBeUndefined();
+    expect('loggingBehavior' in capacitor.android).toBe(false);
   });
 });
 

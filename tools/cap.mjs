@@ -1,12 +1,13 @@
-// Runs the Capacitor CLI; its newer majors want Node 22+, so an older Node borrows one from the registry.
+// Runs the Capacitor CLI, fetched only here so that installing the project needs no Node 22: the CLI's
+// major 8 wants Node 22+, so an older Node also borrows one from the registry.
 import { spawnSync } from 'node:child_process';
 
+const CLI = '@capacitor/cli@8.7.1';
 const major = Number(process.versions.node.split('.')[0]);
-const cli = 'node_modules/@capacitor/cli/bin/capacitor';
-const args = process.argv.slice(2);
-const [cmd, cmdArgs] =
-  major >= 22
-    ? [process.execPath, [cli, ...args]]
-    : ['npx', ['-y', '-p', 'node@24', '--', 'node', cli, ...args]];
-const r = spawnSync(cmd, cmdArgs, { stdio: 'inherit' });
+const packages = major >= 22 ? ['-p', CLI] : ['-p', CLI, '-p', 'node@24'];
+const r = spawnSync('npx', ['-y', ...packages, '--', 'cap', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  // The borrowed Node runs the CLI; npm's engine warnings about the Node installing it say nothing.
+  env: major >= 22 ? process.env : { ...process.env, npm_config_loglevel: 'error' },
+});
 process.exit(r.status ?? 1);

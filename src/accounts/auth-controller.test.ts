@@ -62,6 +62,26 @@ describe('AuthController', () => {
     }
   });
 
+  it('clears the error once the player edits what they send, and keeps it until then', async () => {
+    const edits: [string, (c: AuthController) => void][] = [
+      ['identifier', (c) => c.setIdentifier('ali@example.com')],
+      ['name', (c) => c.setName('Ali')],
+      ['password', (c) => c.setPassword('secret')],
+      ['channel', (c) => c.setChannel('mobile')],
+      ['mode', (c) => c.setMode('login')],
+    ];
+    for (const [field, edit] of edits) {
+      const { ctl, pending } = rig();
+      const run = ctl.submit();
+      pending.reject(new AccountException('Email sahi likho (isme @ hona chahiye).'));
+      await run;
+      ctl.togglePasswordHidden();
+      expect(ctl.getSnapshot().error, field).toBe('Email sahi likho (isme @ hona chahiye).');
+      edit(ctl);
+      expect(ctl.getSnapshot().error, field).toBeNull();
+    }
+  });
+
   it('counts down the wait after too many wrong passwords and clears it when over', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     try {

@@ -76,20 +76,21 @@ export class AuthController extends SnapshotStore<AuthSnapshot> {
     this.host = host;
   }
 
+  // The error answered what was sent; once the player changes what they send, it no longer holds.
   setMode(mode: AuthMode): void {
-    this.update({ mode });
+    this.update({ mode, error: null });
   }
   setChannel(channel: AuthChannel): void {
-    this.update({ channel });
+    this.update({ channel, error: null });
   }
   setName(name: string): void {
-    this.update({ name });
+    this.update({ name, error: null });
   }
   setIdentifier(identifier: string): void {
-    this.update({ identifier });
+    this.update({ identifier, error: null });
   }
   setPassword(password: string): void {
-    this.update({ password });
+    this.update({ password, error: null });
   }
   togglePasswordHidden(): void {
     this.update({ passwordHidden: !this.snap.passwordHidden });

@@ -85,3 +85,29 @@ export function FriendAvatar({ name, size }: { name: string; size: number }) {
     </span>
   );
 }
+
+/**
+ * The "tap to change" line beside an avatar button, answering taps as the avatar does. The avatar
+ * button is the one a keyboard or a screen reader reaches; this is the wider target for a finger.
+ */
+export function AvatarHint({
+  text,
+  className,
+  onTap,
+}: {
+  text: string;
+  className: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      aria-hidden="true"
+      className={`orv-avatar-hint ${className}`}
+      onClick={onTap}
+    >
+      {text}
+    </button>
+  );
+}

@@ -6,7 +6,7 @@ import { AppBarAction } from '../ui/app-bar';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { CenteredSpinner, Screen } from '../ui/screen';
 import { AccountManager, avatarSaveFailure, type AvatarChoice } from './accounts';
-import { AvatarCircle } from './avatar';
+import { AvatarCircle, AvatarHint } from './avatar';
 import { showAvatarChooser } from './avatar-chooser';
 import { CountryManager } from './country';
 import { ProfileManager, type LocalProfile } from './profile';
@@ -97,7 +97,7 @@ function ProfileCard({ data, onAvatar }: { data: ProfileData; onAvatar: () => vo
       <button type="button" className="orv-prof-avatar" aria-label="Edit avatar" onClick={onAvatar}>
         <AvatarCircle emoji={data.avatar.emoji} colorIdx={data.avatar.colorIdx} size={96} />
       </button>
-      <span className="orv-prof-hint">Avatar badalne ke liye tap karo</span>
+      <AvatarHint text="Avatar badalne ke liye tap karo" className="orv-prof-hint" onTap={onAvatar} />
       <span className="orv-prof-name">
         <VerifiedName
           name={data.profile.username}

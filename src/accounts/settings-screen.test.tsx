@@ -143,6 +143,19 @@ describe('SettingsScreen profile', () => {
     const rows = within(dialog).getAllByRole('option');
     expect(rows).toHaveLength(48);
     expect(rows[0]).toHaveAttribute('aria-selected', 'true');
+    // The search narrows the list by name, ignoring case and accents.
+    const search = within(dialog).getByRole('searchbox', { name: 'Country search' });
+    await user.type(search, 'TUR');
+    expect(
+      within(dialog)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['🇹🇷Turkey']);
+    await user.clear(search);
+    await user.type(search, 'zzz');
+    expect(within(dialog).queryAllByRole('option')).toHaveLength(0);
+    expect(dialog).toHaveTextContent('Koi country nahi mili.');
+    await user.clear(search);
     await user.click(within(dialog).getByRole('option', { name: /Turkey/ }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: /^Country: Turkey/ })).toBeInTheDocument();

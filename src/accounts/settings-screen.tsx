@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type InputHTMLAttributes, type ReactNode } from 'react';
 import {
   MdArrowDropDown,
   MdCheck,
@@ -7,6 +7,7 @@ import {
   MdLogout,
   MdPerson,
   MdSave,
+  MdSearch,
 } from 'react-icons/md';
 import type { DeviceSwitch } from '../board/device-settings';
 import { config } from '../platform/config';
@@ -17,7 +18,7 @@ import { CenteredSpinner, Screen, Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
 import type { Account } from './accounts';
 import { AuthScreen } from './auth-screen';
-import { AvatarCircle } from './avatar';
+import { AvatarCircle, AvatarHint } from './avatar';
 import { showAvatarChooser } from './avatar-chooser';
 import { COUNTRIES } from './country';
 import { LichessAccountCard } from '../online/lichess-account-card';
@@ -48,8 +49,14 @@ function LoginPage() {
   return <AuthScreen initialMode="login" onDone={() => route.pop()} />;
 }
 
-function showCountryDialog(nav: AppNavigator, current: number): Promise<number | undefined> {
-  return nav.showDialog<number>((close) => (
+/** Folds case and accents, so what is typed matches however a name is written. */
+const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+function CountryDialog({ current, close }: { current: number; close: (index?: number) => void }) {
+  const [query, setQuery] = useState('');
+  const wanted = fold(query.trim());
+  const shown = COUNTRIES.map((c, i) => ({ c, i })).filter(({ c }) => fold(c.name).includes(wanted));
+  return (
     <DialogFrame
       title="Country"
       actions={
@@ -58,8 +65,18 @@ function showCountryDialog(nav: AppNavigator, current: number): Promise<number |
         </button>
       }
     >
+      <div className="orv-country-search">
+        <MdSearch aria-hidden="true" />
+        <input
+          type="search"
+          aria-label="Country search"
+          placeholder="Country dhoondo..."
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+      </div>
       <ul className="orv-country-list" role="listbox" aria-label="Countries">
-        {COUNTRIES.map((c, i) => (
+        {shown.map(({ c, i }) => (
           <li key={c.code}>
             <button
               type="button"
@@ -77,9 +94,14 @@ function showCountryDialog(nav: AppNavigator, current: number): Promise<number |
             </button>
           </li>
         ))}
+        {shown.length === 0 && <li className="orv-country-none">Koi country nahi mili.</li>}
       </ul>
     </DialogFrame>
-  ));
+  );
+}
+
+function showCountryDialog(nav: AppNavigator, current: number): Promise<number | undefined> {
+  return nav.showDialog<number>((close) => <CountryDialog current={current} close={close} />);
 }
 
 /** Logging out while a Lichess account is linked: the safe answer is the first one offered. */
@@ -183,7 +205,7 @@ export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
             <span className="sub">
               {s.account ? accountLine(s.account) : 'Guest mode — data guest scope me hai'}
             </span>
-            <span className="hint">Avatar ke liye tap karo</span>
+            <AvatarHint text="Avatar ke liye tap karo" className="hint" onTap={() => void ctl.editAvatar()} />
           </div>
           {s.account ? (
             <button type="button" className="orv-outlined-danger" onClick={() => void ctl.logout()}>

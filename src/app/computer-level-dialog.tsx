@@ -1,5 +1,10 @@
 import { useEffect, useState } from 'react';
-import { STOCKFISH_STRENGTHS, type CpuDifficulty, type StockfishStrength } from '../board/vocabulary';
+import {
+  CPU_LEVEL_LABELS,
+  STOCKFISH_STRENGTHS,
+  type CpuDifficulty,
+  type StockfishStrength,
+} from '../board/vocabulary';
 import type { ColorChoice } from '../localgame/saved-game';
 import { StrengthPrefs } from '../localgame/strength-prefs';
 import { DialogFrame } from '../ui/dialogs';
@@ -11,11 +16,7 @@ export interface ComputerChoice {
   color: ColorChoice;
 }
 
-const LEVELS: { level: CpuDifficulty; title: string; description: string }[] = [
-  { level: 'easy', title: '😊 Easy', description: 'Casual — random moves' },
-  { level: 'medium', title: '🙂 Medium', description: 'Tries to capture and attack' },
-  { level: 'hard', title: '🤖 Hard', description: 'Thinks one move ahead' },
-];
+const LEVELS = CPU_LEVEL_LABELS;
 
 const COLORS: { color: ColorChoice; symbol: string; label: string }[] = [
   { color: 'white', symbol: '⚪', label: 'White' },

@@ -48,7 +48,12 @@ describe('HomeTab', () => {
     store.data.set('acc_guest_stat_cpu_hard_l', '1');
     await renderHome();
     await waitFor(() => expect(recentRows()).toHaveLength(3));
-    expect(recentRows()).toEqual(['♞Friend (local)31 moves', '🏆Vs Computer • Easy- moves', '🤝-12 moves']);
+    expect(recentRows()).toEqual(['♞Friend (local)16 moves', '🏆Vs Computer • Easy- moves', '🤝-6 moves']);
+    // A recent game opens the details the history shows.
+    click(screen.getAllByTestId('recent-game')[0].querySelector('button')!);
+    const details = await screen.findByRole('dialog');
+    expect(details).toHaveTextContent('Friend (local)');
+    expect(details).toHaveTextContent('Moves16');
     expect(screen.getByText('🏆 3W • 1L • 0D')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'View all' })).toBeInTheDocument();
   });
@@ -131,7 +136,7 @@ describe('HomeTab', () => {
       JSON.stringify([{ opponent: 'Friend (local)', mode: 'Two Players', moves: 7 }]),
     );
     act(() => nav.pop());
-    await waitFor(() => expect(recentRows()).toEqual(['♞Friend (local)7 moves']));
+    await waitFor(() => expect(recentRows()).toEqual(['♞Friend (local)4 moves']));
   });
 });
 
@@ -160,7 +165,8 @@ describe('HomeTab and online games', () => {
       }),
     );
     await screen.findByText('🌐 0W • 1L • 0D');
-    await waitFor(() => expect(recentRows()).toEqual(['😞Bob12 moves']));
+    // 12 stored half-moves are 6 moves as players count them.
+    await waitFor(() => expect(recentRows()).toEqual(['😞Bob6 moves']));
   });
 
   it('shows a card for each running game no screen has open', async () => {

@@ -31,6 +31,13 @@ async function openOnlineSetup(nav: AppNavigator, initialTcIndex: number): Promi
   await open(nav, initialTcIndex);
 }
 
+/** A recent game's details, as the history shows them; that code loads on first open. */
+async function openHistoryDetails(nav: AppNavigator, entry: HistoryEntry, isShown: () => boolean) {
+  const page = await import('../records/history-screen').catch(() => null);
+  if (page === null) return nav.showSnack(PAGE_LOAD_FAILED);
+  if (isShown()) await page.showHistoryDetails(nav, entry, isShown);
+}
+
 const GameScreen = lazyPage('Game', () => import('../localgame/game-screen').then((m) => m.GameScreen));
 import './app.css';
 
@@ -59,7 +66,8 @@ export function HomeTab() {
   // A game recorded anywhere (a resignation on its way out, another tab) shows at once.
   useEffect(() => StatsManager.onChange(reload), [reload]);
 
-  useEffect(() => {
+  // The stored time control too: the online setup may have changed it (a search switched to 10+0).
+  const reloadAll = useCallback(() => {
     reload();
     TimeControlPrefs.getIndex().then(
       (i) => {
@@ -70,6 +78,8 @@ export function HomeTab() {
       () => {},
     );
   }, [reload, mounted]);
+
+  useEffect(reloadAll, [reloadAll]);
 
   const changeIndex = (i: number) => {
     setTcIndex(i);
@@ -170,7 +180,7 @@ export function HomeTab() {
           className="orv-filled-button home-start"
           onClick={() =>
             // A game played from there may have been recorded; show it among the recent ones.
-            void openOnlineSetup(nav, tcIndex).then(() => mounted() && reload())
+            void openOnlineSetup(nav, tcIndex).then(() => mounted() && reloadAll())
           }
         >
           ▶ Start Game
@@ -191,7 +201,11 @@ export function HomeTab() {
       </div>
 
       {recent !== null && recent.length > 0 && (
-        <RecentGames entries={recent} onViewAll={() => void nav.push(<HistoryScreen />)} />
+        <RecentGames
+          entries={recent}
+          onViewAll={() => void nav.push(<HistoryScreen />)}
+          onOpen={(entry) => void openHistoryDetails(nav, entry, mounted)}
+        />
       )}
     </main>
   );
@@ -231,7 +245,15 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-function RecentGames({ entries, onViewAll }: { entries: HistoryEntry[]; onViewAll: () => void }) {
+function RecentGames({
+  entries,
+  onViewAll,
+  onOpen,
+}: {
+  entries: HistoryEntry[];
+  onViewAll: () => void;
+  onOpen: (entry: HistoryEntry) => void;
+}) {
   return (
     <section aria-label="Recent games" className="home-recent">
       <div className="home-recent-head">
@@ -241,16 +263,15 @@ function RecentGames({ entries, onViewAll }: { entries: HistoryEntry[]; onViewAl
         </button>
       </div>
       <ul className="home-recent-list">
-        {entries.map((e, i) => {
-          const moves = typeof e.moves === 'number' ? String(e.moves) : '-';
-          return (
-            <li key={i} data-testid="recent-game" className="home-recent-game">
+        {entries.map((e, i) => (
+          <li key={i} data-testid="recent-game">
+            <button type="button" className="home-recent-game" onClick={() => onOpen(e)}>
               <span className="home-recent-symbol">{_resultSymbol(e.outcome)}</span>
               <span className="home-recent-name">{text(e.opponent) ?? text(e.mode) ?? '-'}</span>
-              <span className="home-recent-moves">{moves} moves</span>
-            </li>
-          );
-        })}
+              <span className="home-recent-moves">{StatsManager.movesText(e.moves)}</span>
+            </button>
+          </li>
+        ))}
       </ul>
     </section>
   );

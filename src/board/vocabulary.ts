@@ -29,6 +29,13 @@ export type GameMode = (typeof GAME_MODES)[number];
 export const CPU_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 export type CpuDifficulty = (typeof CPU_DIFFICULTIES)[number];
 
+/** How each level is named wherever a player picks it or reads its record. */
+export const CPU_LEVEL_LABELS: readonly { level: CpuDifficulty; title: string; description: string }[] = [
+  { level: 'easy', title: '😊 Easy', description: 'Casual — random moves' },
+  { level: 'medium', title: '🙂 Medium', description: 'Tries to capture and attack' },
+  { level: 'hard', title: '🤖 Hard', description: 'Thinks one move ahead' },
+];
+
 /**
  * The Lichess speeds the app plays and keeps counters for.
  * @public

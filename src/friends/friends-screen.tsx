@@ -1,6 +1,6 @@
 import { useId, useState, useSyncExternalStore } from 'react';
 import { MdClose, MdMail, MdPersonAdd, MdSearch, MdSportsEsports, MdChatBubbleOutline } from 'react-icons/md';
-import { AvatarCircle, FriendAvatar } from '../accounts/avatar';
+import { AvatarCircle, AvatarHint, FriendAvatar } from '../accounts/avatar';
 import { showAvatarChooser } from '../accounts/avatar-chooser';
 import { VerifiedName } from '../accounts/verified-badge';
 import { TimeControlSelector } from '../board/time-control';
@@ -160,9 +160,13 @@ export function FriendsScreen() {
                 name={s.profile.username}
                 verified={s.profile.verified}
                 flag={s.flag || undefined}
-                badgeSize={16}
+                badgeSize={18}
               />
-              <span className="fr-hint">Ye tum ho — avatar badalne ke liye tap karo</span>
+              <AvatarHint
+                text="Ye tum ho — avatar badalne ke liye tap karo"
+                className="fr-hint"
+                onTap={() => void ctl.editAvatar()}
+              />
             </div>
           </div>
         )}
@@ -297,42 +301,46 @@ export function FriendsScreen() {
                 : '"' + s.searchText + '" se koi friend match nahi hua.'}
             </p>
           ) : (
-            listed.map((f) => (
-              <div key={f.toLowerCase()} className="fr-card fr-row" data-testid="friend-row">
-                <FriendAvatar name={f} size={40} />
-                <div className="fr-row-text">
-                  <span className="fr-name">{f}</span>
-                  {s.localOnly.has(f.toLowerCase()) && (
-                    <span className="fr-local">Local friend (offline save)</span>
+            listed.map((f) => {
+              const local = s.localOnly.has(f.toLowerCase());
+              return (
+                <div key={f.toLowerCase()} className="fr-card fr-row" data-testid="friend-row">
+                  <FriendAvatar name={f} size={40} />
+                  <div className="fr-row-text">
+                    <span className="fr-name">{f}</span>
+                    {local && <span className="fr-local">Local friend (offline save)</span>}
+                  </div>
+                  {/* A friend kept only on this phone has no Lichess inbox to write to. */}
+                  {!local && (
+                    <AppBarAction
+                      className="fr-row-icon"
+                      label="Message"
+                      disabled={pending}
+                      onClick={() => void ctl.message(f)}
+                    >
+                      <MdChatBubbleOutline />
+                    </AppBarAction>
                   )}
+                  <AppBarAction
+                    className="fr-row-icon"
+                    label="Remove"
+                    disabled={pending}
+                    onClick={() => void ctl.remove(f)}
+                  >
+                    <MdClose />
+                  </AppBarAction>
+                  <button
+                    type="button"
+                    className="orv-filled-button fr-small fr-invite"
+                    disabled={pending}
+                    onClick={() => void ctl.invite(f)}
+                  >
+                    <MdSportsEsports aria-hidden="true" />
+                    Invite
+                  </button>
                 </div>
-                <AppBarAction
-                  className="fr-row-icon"
-                  label="Message"
-                  disabled={pending}
-                  onClick={() => void ctl.message(f)}
-                >
-                  <MdChatBubbleOutline />
-                </AppBarAction>
-                <AppBarAction
-                  className="fr-row-icon"
-                  label="Remove"
-                  disabled={pending}
-                  onClick={() => void ctl.remove(f)}
-                >
-                  <MdClose />
-                </AppBarAction>
-                <button
-                  type="button"
-                  className="orv-filled-button fr-small fr-invite"
-                  disabled={pending}
-                  onClick={() => void ctl.invite(f)}
-                >
-                  <MdSportsEsports aria-hidden="true" />
-                  Invite
-                </button>
-              </div>
-            ))
+              );
+            })
           )}
         </section>
       </div>

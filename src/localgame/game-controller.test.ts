@@ -812,14 +812,16 @@ describe('rematch', () => {
 describe('the kept game', () => {
   it('stores PGN that a reader loads back to the same moves, players, clock and result, and shares it', async () => {
     const ctl = open('vsComputer', { tc: 'Rapid 15+10', computer: ['e5', 'Nc6', 'Nf6'] });
+    ctl.setPlayerName(' Brenvik72 ');
     play(ctl, 'e4', 'Bc4', 'Qh5', 'Qxf7#');
     host.drawFrame();
     const [entry] = await history();
     const reader = new Chess();
     reader.loadPgn(entry.pgn!);
     expect(reader.history()).toEqual(['e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6', 'Qxf7#']);
+    // The PGN leaves the phone, so it names the player where the screen says "You".
     expect(reader.getHeaders()).toMatchObject({
-      White: 'You',
+      White: 'Brenvik72',
       Black: 'Computer (Easy)',
       Result: '1-0',
       TimeControl: '900+10',
@@ -830,6 +832,17 @@ describe('the kept game', () => {
 
     host.ends[0].onSharePgn();
     expect(host.shared).toEqual([entry.pgn]);
+  });
+
+  it('names the player on the side they played, Black included', async () => {
+    const ctl = open('vsComputer', { computer: ['e4'], more: { color: 'black' } });
+    ctl.setPlayerName('Brenvik72');
+    await flush();
+    await agreed(ctl.resign());
+    const [entry] = await history();
+    const reader = new Chess();
+    reader.loadPgn(entry.pgn!);
+    expect(reader.getHeaders()).toMatchObject({ White: 'Computer (Easy)', Black: 'Brenvik72' });
   });
 
   it('writes a game set up from a position with its FEN, so the moves read back', async () => {

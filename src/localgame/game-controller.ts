@@ -673,8 +673,8 @@ export class GameController {
     const outcome = draw ? 'd' : winner === sideName(this.userSide) ? 'w' : 'l';
     this.finishedPgn = buildPgn({
       event: this.title,
-      white: this._whiteName,
-      black: this._blackName,
+      white: this._pgnName(this._whiteName),
+      black: this._pgnName(this._blackName),
       result: draw ? '1/2-1/2' : winner === 'White' ? '1-0' : '0-1',
       sanMoves: this.sanMoves,
       timeControl: this.timeControlLabel,
@@ -782,6 +782,18 @@ export class GameController {
     this.version++;
     this.emit();
     if (this.shouldScheduleComputer()) this.scheduleComputerTurn();
+  }
+
+  private playerName: string | undefined;
+
+  /** The player's own name, for what leaves the phone (the PGN). */
+  setPlayerName(name: string): void {
+    this.playerName = name.trim() === '' ? undefined : name.trim();
+  }
+
+  /** Where the screens say "You", a shared game names the player. */
+  private _pgnName(shown: string): string {
+    return shown === 'You' ? (this.playerName ?? shown) : shown;
   }
 
   private get _whiteName(): string {

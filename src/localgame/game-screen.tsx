@@ -20,6 +20,7 @@ import {
   MdSwapVert,
   MdUndo,
 } from 'react-icons/md';
+import { ProfileManager } from '../accounts/profile';
 import { AdminBadge } from '../accounts/verified-badge';
 import { formatClock } from '../board/clock-format';
 import { createFeedback } from '../board/feedback';
@@ -239,6 +240,12 @@ export function GameScreen(props: GameScreenProps) {
     );
   });
   useBackGuard(ctl.confirmLeave);
+  useEffect(() => {
+    ProfileManager.getProfile().then(
+      (p) => ctl.setPlayerName(p.username),
+      () => {}, // the PGN then says "You", as the screen does
+    );
+  }, [ctl]);
   // The game is kept when the app goes to the background, clocks and all.
   useEffect(() => {
     const onVisibility = () => {

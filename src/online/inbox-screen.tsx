@@ -2,12 +2,15 @@ import { useSyncExternalStore } from 'react';
 import { MdChevronRight, MdOpenInNew, MdRefresh, MdSend } from 'react-icons/md';
 import { openLink } from '../platform/links';
 import { AppBarAction } from '../ui/app-bar';
-import { useNavigator } from '../ui/navigator';
+import { PAGE_LOAD_FAILED } from '../ui/lazy-page';
+import { useNavigator, type AppNavigator } from '../ui/navigator';
 import { Screen, Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
+import { TimeControlPrefs } from '../board/time-control-prefs';
 import {
   INBOX_HINT,
+  INBOX_NO_TOKEN,
   InboxController,
   InboxThreadController,
   type InboxMessage,
@@ -37,6 +40,28 @@ function Retry({ text, onRetry }: { text: string; onRetry: () => void }) {
       </button>
     </div>
   );
+}
+
+/** A guest or a player without a token is shown where to put one, not a retry that cannot help. */
+function NoToken({ onOpen }: { onOpen: () => void }) {
+  return (
+    <div className="orv-page-message ib-center">
+      <p className="ib-error">{INBOX_NO_TOKEN}</p>
+      <button type="button" className="orv-filled-button" onClick={onOpen}>
+        Online Play kholo
+      </button>
+    </div>
+  );
+}
+
+/** The token is kept by the online setup; the inbox reads again once it closes. */
+async function openTokenSetup(nav: AppNavigator, then: () => void): Promise<void> {
+  const [{ openOnlineSetup }, tcIndex] = await Promise.all([
+    import('./online-setup-screen'),
+    TimeControlPrefs.getIndex(),
+  ]);
+  await openOnlineSetup(nav, tcIndex);
+  then();
 }
 
 function OpenOnSite({ text, onOpen }: { text: string; onOpen: () => void }) {
@@ -123,6 +148,8 @@ export function InboxScreen({ contacts }: InboxScreenProps) {
       ),
   );
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  // Refresh promises new messages: offered only while there is an inbox to read them from.
+  const readable = !s.unreadable && s.error !== INBOX_NO_TOKEN;
 
   let body;
   if (s.loading && s.threads === null) {
@@ -149,6 +176,14 @@ export function InboxScreen({ contacts }: InboxScreenProps) {
         )}
       </>
     );
+  } else if (s.error === INBOX_NO_TOKEN) {
+    body = (
+      <NoToken
+        onOpen={() =>
+          void openTokenSetup(nav, () => void ctl.load()).catch(() => nav.showSnack(PAGE_LOAD_FAILED))
+        }
+      />
+    );
   } else if (s.error !== null) {
     body = <Retry text={s.error} onRetry={() => void ctl.load()} />;
   } else if (s.threads === null || s.threads.length === 0) {
@@ -169,9 +204,12 @@ export function InboxScreen({ contacts }: InboxScreenProps) {
   }
 
   return (
-    <Screen title="Messages" actions={<RefreshAction disabled={s.loading} onTap={() => void ctl.load()} />}>
+    <Screen
+      title="Messages"
+      actions={readable && <RefreshAction disabled={s.loading} onTap={() => void ctl.load()} />}
+    >
       <div className="ib-body">
-        <p className="ib-hint">{INBOX_HINT}</p>
+        {readable && <p className="ib-hint">{INBOX_HINT}</p>}
         {body}
       </div>
     </Screen>
@@ -237,10 +275,13 @@ function InboxThreadScreen({ username, token }: InboxThreadScreenProps) {
   }
 
   return (
-    <Screen title={username} actions={<RefreshAction disabled={s.loading} onTap={() => void ctl.load()} />}>
+    <Screen
+      title={username}
+      actions={!s.unreadable && <RefreshAction disabled={s.loading} onTap={() => void ctl.load()} />}
+    >
       <div className="ib-thread">
         <div className="ib-thread-scroll">
-          <p className="ib-hint">{INBOX_HINT}</p>
+          {!s.unreadable && <p className="ib-hint">{INBOX_HINT}</p>}
           {body}
         </div>
         {canSendMessagesHere() ? (

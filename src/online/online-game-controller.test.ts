@@ -390,7 +390,8 @@ describe('with a scripted stream', () => {
     reader.loadPgn(history[0].pgn!);
     expect(reader.history()).toEqual(['e4', 'e5']);
     expect(reader.getHeaders()).toMatchObject({ White: 'Bob (1500)', Result: '0-1', TimeControl: '600+0' });
-    expect(reader.getHeaders().Black).toMatch(/^You/);
+    // The shared game names the player as Lichess does; the screens keep saying "You".
+    expect(reader.getHeaders().Black).toBe('Alice (1620)');
     expect(host.results[0].pgn).toBe(history[0].pgn);
     expect(history).toHaveLength(1);
     expect(history[0]).toMatchObject({

@@ -529,6 +529,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
         const initialFen = text(e.initialFen) ?? 'startpos';
         const badPosition = initialFen !== 'startpos' && ChessGame.tryFromFen(initialFen) === null;
         const tc = this.readTimeControl(e);
+        this.myName = text(mine.name);
         this.snap = this.derive({
           ...this.snap,
           myColor,
@@ -1042,9 +1043,12 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     else if (action === 'menu') this.host.close();
   }
 
-  private reviewRequest(): ReviewRequest {
+  /** The player's Lichess name, from the game's first event; the PGN carries it. */
+  private myName: string | undefined;
+
+  private reviewRequest(meName = 'You'): ReviewRequest {
     const s = this.snap;
-    const me = 'You' + (s.myRating >= 1 ? ` (${s.myRating})` : '');
+    const me = meName + (s.myRating >= 1 ? ` (${s.myRating})` : '');
     const them = s.opponentName + (s.opponentRating !== undefined ? ` (${s.opponentRating})` : '');
     const white = s.myColor === 'b' ? them : me;
     const black = s.myColor === 'b' ? me : them;
@@ -1064,7 +1068,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
 
   private gamePgn(): string {
     const s = this.snap;
-    const { whiteName, blackName } = this.reviewRequest();
+    const { whiteName, blackName } = this.reviewRequest(this.myName);
     return buildPgn({
       event: `Online ${this.recordLabel}`,
       site: `${config.lichessSite}/${encodeURIComponent(this.params.gameId)}`,

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/server';
+import { TimeControlPrefs } from '../board/time-control-prefs';
+import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { realDelay as pause, until } from '../test/real-clock';
 import { claimGame, type OnlineGameParams } from './game-claims';
 import { LichessClient } from './lichess';
@@ -295,6 +297,8 @@ describe('the form', () => {
   });
 
   it('flags a clock too fast for a seek and offers 10+0 instead of posting it', async () => {
+    setPrefsStore(new MemoryPrefs());
+    await TimeControlPrefs.setIndex(4);
     const { ctl, snap } = setup({ initialTcIndex: 4 });
     expect(snap().tooFast).toBe(true);
     ctl.setToken(user.token);
@@ -302,6 +306,7 @@ describe('the form', () => {
     await ctl.findOpponent();
     expect(host.questions).toEqual([TEXT.switchTitle]);
     expect(snap()).toMatchObject({ searching: false, tcIndex: 4 });
+    expect(await TimeControlPrefs.getIndex()).toBe(4);
 
     host.answer = true;
     void ctl.findOpponent();
@@ -309,6 +314,8 @@ describe('the form', () => {
     expect(snap()).toMatchObject({ tcIndex: 6, tooFast: false });
     expect(new URLSearchParams(seeks()[0].body).get('time')).toBe('10');
     expect(seeks()).toHaveLength(1);
+    // Chosen as in the picker, so Home shows the clock that was played.
+    expect(await TimeControlPrefs.getIndex()).toBe(6);
   });
 
   it('ignores the selector while searching', async () => {

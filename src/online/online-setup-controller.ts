@@ -1,4 +1,5 @@
 import { TIME_CONTROLS, type TimeControl } from '../board/time-controls';
+import { TimeControlPrefs } from '../board/time-control-prefs';
 import { isRateLimited } from './challenge-watcher';
 import { NewGameRule, onlineGameParams, type OnlineGameParams } from './game-claims';
 import {
@@ -201,6 +202,8 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
       });
       if (!ok || this.disposed || this.snap.searching) return;
       this.selectTimeControl(SEEK_FALLBACK_INDEX);
+      // Chosen as in the picker, so Home shows the clock that was played; a failed save changes nothing.
+      TimeControlPrefs.setIndex(SEEK_FALLBACK_INDEX).catch(() => {});
     }
     const tcIndex = this.snap.tcIndex;
     const tc = TIME_CONTROLS[tcIndex];

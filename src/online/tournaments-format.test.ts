@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { _clockLabel, _dur, _timing, cardLine, parseTournament, type Tournament } from './tournaments-format';
+import {
+  _clockLabel,
+  _dur,
+  _timing,
+  cardLine,
+  groupTournaments,
+  parseTournament,
+  type Tournament,
+} from './tournaments-format';
 
 const NOW = 1_700_000_000_000;
 const MIN = 60_000;
@@ -34,6 +42,25 @@ describe('_timing', () => {
     ['no times at all', {}, ''],
   ])('%s', (_, times, text) => {
     expect(_timing(tournament(times), NOW)).toBe(text);
+  });
+});
+
+describe('groupTournaments', () => {
+  it('puts running, upcoming and finished ones under their titles, keeping the order, skipping empty groups', () => {
+    const list = [
+      tournament({ id: 'soon', startsAt: NOW + MIN, finishesAt: NOW + 60 * MIN }),
+      tournament({ id: 'over', startsAt: NOW - 60 * MIN, finishesAt: NOW }),
+      tournament({ id: 'live', startsAt: NOW - MIN, finishesAt: NOW + MIN }),
+      tournament({ id: 'later', startsAt: NOW + 9 * MIN, finishesAt: NOW + 90 * MIN }),
+      tournament({ id: 'untimed' }),
+    ];
+    const groups = groupTournaments(list, NOW).map((g) => [g.title, g.items.map((t) => t.id)]);
+    expect(groups).toEqual([
+      ['🔥 Live now', ['live', 'untimed']],
+      ['⏳ Upcoming', ['soon', 'later']],
+      ['🏁 Finished', ['over']],
+    ]);
+    expect(groupTournaments(list.slice(0, 1), NOW).map((g) => g.phase)).toEqual(['upcoming']);
   });
 });
 

@@ -46,10 +46,34 @@ export function _dur(ms: number): string {
   return rest !== 0 ? `${hours}h ${rest}m` : `${hours}h`;
 }
 
+export type TournamentPhase = 'running' | 'upcoming' | 'finished';
+
+/** Not started yet, over, or else under way (also when the list gives no times). */
+function tournamentPhase(t: Tournament, now: number): TournamentPhase {
+  if (t.startsAt !== null && now < t.startsAt) return 'upcoming';
+  if (t.finishesAt !== null && now >= t.finishesAt) return 'finished';
+  return 'running';
+}
+
 export function _timing(t: Tournament, now: number): string {
-  if (t.startsAt !== null && now < t.startsAt) return _dur(t.startsAt - now) + ' me shuru';
-  if (t.finishesAt !== null && now < t.finishesAt) return _dur(t.finishesAt - now) + ' me khatam';
-  return t.finishesAt !== null ? 'khatam ho gaya' : '';
+  const phase = tournamentPhase(t, now);
+  if (phase === 'upcoming') return _dur((t.startsAt ?? now) - now) + ' me shuru';
+  if (phase === 'finished') return 'khatam ho gaya';
+  return t.finishesAt !== null ? _dur(t.finishesAt - now) + ' me khatam' : '';
+}
+
+/** The titled groups of the list, in this order, each in the service's order; empty ones left out. */
+export function groupTournaments(
+  list: readonly Tournament[],
+  now: number,
+): { phase: TournamentPhase; title: string; items: Tournament[] }[] {
+  const groups = [
+    { phase: 'running' as const, title: '🔥 Live now', items: [] as Tournament[] },
+    { phase: 'upcoming' as const, title: '⏳ Upcoming', items: [] as Tournament[] },
+    { phase: 'finished' as const, title: '🏁 Finished', items: [] as Tournament[] },
+  ];
+  for (const t of list) groups.find((g) => g.phase === tournamentPhase(t, now))!.items.push(t);
+  return groups.filter((g) => g.items.length > 0);
 }
 
 /** The grey line under the name: players, then clock and timing when they have something to say. */

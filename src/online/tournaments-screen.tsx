@@ -9,7 +9,7 @@ import { useController } from '../ui/use-controller';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { LichessClient } from './lichess';
 import { TournamentsController, type TournamentsHost } from './tournaments-controller';
-import { cardLine, type Tournament } from './tournaments-format';
+import { cardLine, groupTournaments, type Tournament } from './tournaments-format';
 import '../ui/controls.css';
 import './tournaments.css';
 
@@ -83,27 +83,34 @@ function TournamentList({
       {list.length === 0 ? (
         <div className="orv-page-message orv-tn-center">{EMPTY_TOURNAMENTS_TEXT}</div>
       ) : (
-        <ul className="orv-tn-list" aria-label="Tournaments">
-          {list.map((t, i) => (
-            <li key={t.id || `#${i}`}>
-              <button
-                type="button"
-                className="orv-card-button orv-tn-card"
-                disabled={t.id === ''}
-                onClick={() => void ctl.open(t)}
-              >
-                <span className="orv-tn-icon" aria-hidden="true">
-                  🏆
-                </span>
-                <span className="orv-tn-text">
-                  <span className="orv-tn-name">{t.name}</span>
-                  <span className="orv-tn-line">{cardLine(t, now)}</span>
-                </span>
-                <MdOpenInNew className="orv-tn-link" aria-hidden="true" />
-              </button>
-            </li>
+        <div className="orv-tn-groups">
+          {groupTournaments(list, now).map((g) => (
+            <section key={g.phase} aria-label={g.title} className="orv-tn-group">
+              <h2 className="orv-tn-group-title">{g.title}</h2>
+              <ul className="orv-tn-list">
+                {g.items.map((t, i) => (
+                  <li key={t.id || `#${i}`}>
+                    <button
+                      type="button"
+                      className="orv-card-button orv-tn-card"
+                      disabled={t.id === ''}
+                      onClick={() => void ctl.open(t)}
+                    >
+                      <span className="orv-tn-icon" aria-hidden="true">
+                        🏆
+                      </span>
+                      <span className="orv-tn-text">
+                        <span className="orv-tn-name">{t.name}</span>
+                        <span className="orv-tn-line">{cardLine(t, now)}</span>
+                      </span>
+                      <MdOpenInNew className="orv-tn-link" aria-hidden="true" />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
           ))}
-        </ul>
+        </div>
       )}
     </div>
   );

@@ -63,6 +63,7 @@ const rows = () => within(screen.getByRole('list', { name: 'Games' })).getAllByR
 const chip = (name: string) => screen.getByRole('radio', { name });
 
 describe('HistoryScreen', () => {
+  // Half-moves are stored; a move is one by each side, so 42 plies are 21 moves and 27 are 14.
   it('lists every game newest first with titles, result emoji and subtitles', async () => {
     seed([onlineWin, onlineLossNoName, twoPlayerWhiteWin, twoPlayerDraw, bare]);
     mount();
@@ -70,11 +71,11 @@ describe('HistoryScreen', () => {
     expect(await screen.findByRole('list', { name: 'Games' })).toBeInTheDocument();
     const r = rows();
     expect(r).toHaveLength(5);
-    expect(r[0]).toHaveTextContent('🏆magnus (1850)OnlineBlitz 3+2 • White • 42 moves • 5 Mar 2024, 09:07');
+    expect(r[0]).toHaveTextContent('🏆magnus (1850)OnlineBlitz 3+2 • White • 21 moves • 5 Mar 2024, 09:07');
     expect(r[1]).toHaveTextContent('😞OpponentOnlineBlack • - moves • yesterday');
-    expect(r[2]).toHaveTextContent('♞Friend (local)Two PlayersWhite • 27 moves • 2 Jan 2024, 18:30');
+    expect(r[2]).toHaveTextContent('♞Friend (local)Two PlayersWhite • 14 moves • 2 Jan 2024, 18:30');
     // A draw leaves the colour out of the subtitle.
-    expect(r[3]).toHaveTextContent(/^🤝Friend \(local\)Two Players27 moves • 2 Jan 2024, 18:30$/);
+    expect(r[3]).toHaveTextContent(/^🤝Friend \(local\)Two Players14 moves • 2 Jan 2024, 18:30$/);
     // No opponent and no mode: an empty title.
     expect(r[4].textContent).toBe('♞- moves • ');
     expect(chip('All')).toHaveAttribute('aria-checked', 'true');
@@ -146,7 +147,7 @@ describe('HistoryScreen', () => {
       ['Time', 'Blitz 3+2'],
       ['Your color', 'White'],
       ['Winner', 'You'],
-      ['Moves', '42'],
+      ['Moves', '21'],
       ['Played', '5 Mar 2024, 09:07'],
     ]);
     fireEvent.click(within(online.dialog).getByRole('button', { name: 'Close' }));

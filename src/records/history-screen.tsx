@@ -5,7 +5,7 @@ import { ProfileManager } from '../accounts/profile';
 import { VerifiedName } from '../accounts/verified-badge';
 import { failureText } from '../platform/prefs';
 import { confirmDialog, DialogFrame } from '../ui/dialogs';
-import { useIsMounted, useNavigator } from '../ui/navigator';
+import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
 import { Screen, Spinner } from '../ui/screen';
 import { openAnalysis } from '../analysis/open-analysis';
 import { openGameReview } from '../review/open-game-review';
@@ -60,16 +60,56 @@ export function _opponentTitle(e: HistoryEntry): string {
   return rating === undefined ? _opponentName(e) : `${_opponentName(e)} (${rating})`;
 }
 
-/** @public (an agreed name of the interface) */
-export function _subtitle(e: HistoryEntry): string {
+function subtitleParts(e: HistoryEntry): string[] {
   const parts: string[] = [];
   const tc = text(e.timeControl);
   if (tc) parts.push(tc);
   const color = text(e.color);
   if (color && color !== '—') parts.push(color);
-  parts.push(`${text(e.moves) ?? '-'} moves`);
+  parts.push(StatsManager.movesText(e.moves));
   parts.push(StatsManager.formatDate(text(e.date) ?? ''));
-  return parts.join(' • ');
+  return parts;
+}
+
+/** @public (an agreed name of the interface) */
+export function _subtitle(e: HistoryEntry): string {
+  return subtitleParts(e).join(' • ');
+}
+
+/** The line breaks only between its parts, never inside a date or a time control. */
+function Subtitle({ entry }: { entry: HistoryEntry }) {
+  const parts = subtitleParts(entry);
+  return (
+    <span className="orv-tile-subtitle">
+      {parts.map((part, i) => (
+        <span key={i}>
+          <span className="hs-part">{part}</span>
+          {i < parts.length - 1 && ' • '}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** The details of one stored game; Game Review and Analysis open when its moves were kept. */
+export async function showHistoryDetails(
+  nav: AppNavigator,
+  entry: HistoryEntry,
+  isShown: () => boolean,
+): Promise<void> {
+  const choice = await nav.showDialog<'review' | 'analysis' | undefined>((close) => (
+    <DetailsDialog
+      entry={entry}
+      onClose={() => close()}
+      onReview={() => close('review')}
+      onAnalyse={() => close('analysis')}
+      onShare={(pgn) => void sharePgn(pgn, (t) => nav.showSnack(t))}
+    />
+  ));
+  const game = readPgn(entry.pgn);
+  if (!game || !isShown()) return;
+  if (choice === 'review') openGameReview(nav, game);
+  else if (choice === 'analysis') openAnalysis(nav, game);
 }
 
 type HistoryState = { loading: true } | { loading: false; list: HistoryEntry[]; unreadable?: string };
@@ -158,23 +198,7 @@ export function HistoryScreen() {
     if (isMounted()) requestHistory();
   };
 
-  const _showDetails = async (entry: HistoryEntry) => {
-    const choice = await nav.showDialog<'review' | 'analysis' | undefined>((close) => (
-      <DetailsDialog
-        entry={entry}
-        onClose={() => close()}
-        onReview={() => close('review')}
-        onAnalyse={() => close('analysis')}
-        onShare={(pgn) => void sharePgn(pgn, (t) => nav.showSnack(t))}
-      />
-    ));
-    const game = readPgn(entry.pgn);
-    if (choice === 'review' && game && isMounted()) {
-      openGameReview(nav, game);
-    } else if (choice === 'analysis' && game && isMounted()) {
-      openAnalysis(nav, game);
-    }
-  };
+  const _showDetails = (entry: HistoryEntry) => showHistoryDetails(nav, entry, isMounted);
 
   const _filterChip = (label: string, value: HistoryFilter) => (
     <FilterChip key={value} label={label} selected={filter === value} onSelect={() => setFilter(value)} />
@@ -275,7 +299,7 @@ function HistoryRow({ entry, onTap }: { entry: HistoryEntry; onTap: () => void }
       <span className="hs-row-text">
         <span className="orv-tile-title hs-row-title">{_opponentTitle(entry)}</span>
         <span className="orv-tile-subtitle">{text(entry.mode) ?? ''}</span>
-        <span className="orv-tile-subtitle">{_subtitle(entry)}</span>
+        <Subtitle entry={entry} />
       </span>
       <MdChevronRight aria-hidden="true" className="orv-tile-chevron hs-row-chevron" />
     </button>
@@ -307,7 +331,7 @@ function DetailsDialog({
   if (tc) rows.push(['Time', tc]);
   if (color) rows.push(['Your color', color]);
   rows.push(['Winner', text(entry.winner) ?? '-']);
-  rows.push(['Moves', text(entry.moves) ?? '-']);
+  rows.push(['Moves', StatsManager.moveCount(entry.moves)]);
   rows.push(['Played', StatsManager.formatDate(text(entry.date) ?? '')]);
   return (
     <DialogFrame

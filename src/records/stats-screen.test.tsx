@@ -19,16 +19,8 @@ function mount() {
   act(() => void nav.push(<StatsScreen />));
 }
 
-const CARDS = [
-  '⚡ Bullet',
-  '🔥 Blitz',
-  '⏱ Rapid',
-  '🐢 Classical',
-  '✉️ Correspondence',
-  '😊 Easy',
-  '🙂 Medium',
-  '🧠 Hard',
-];
+const CARDS = ['🔥 Blitz', '⏱ Rapid', '🐢 Classical', '✉️ Correspondence', '😊 Easy', '🙂 Medium', '🤖 Hard'];
+const NO_BULLET = '⚡ BulletLichess apps se bullet nahi khelne deta — site par khelo';
 const card = (title: string) => screen.getByRole('region', { name: title });
 
 describe('StatsScreen', () => {
@@ -40,7 +32,9 @@ describe('StatsScreen', () => {
       expect(screen.getByRole('heading', { name: h })).toBeInTheDocument();
     }
     expect(card('🔥 Blitz')).toHaveTextContent(/^🔥 Blitz3\+2 • 5\+00W0L0D—$/);
-    expect(card('🧠 Hard')).toHaveTextContent(/^🧠 HardThinks ahead0W0L0D—$/);
+    // The levels read as in the level dialog; bullet, which the app never plays online, says why.
+    expect(card('🤖 Hard')).toHaveTextContent(/^🤖 HardThinks one move ahead0W0L0D—$/);
+    expect(card('⚡ Bullet').textContent).toBe(NO_BULLET);
     for (const title of CARDS) expect(card(title)).toHaveTextContent(/0W0L0D—$/);
     expect(card('Puzzles')).toHaveTextContent(/^0Solved0Attempted0🔥 Streak0🏅 Best$/);
   });
@@ -55,7 +49,8 @@ describe('StatsScreen', () => {
     mount();
     await screen.findByRole('region', { name: 'Puzzles' });
     expect(card('🔥 Blitz')).toHaveTextContent(/1W0L0D$/);
-    expect(card('🙂 Medium')).toHaveTextContent(/🙂 MediumAttacking0W1L0D$/);
+    expect(card('🙂 Medium')).toHaveTextContent(/🙂 MediumTries to capture and attack0W1L0D$/);
+    expect(card('⚡ Bullet').textContent).toBe(NO_BULLET);
     expect(card('🐢 Classical')).toHaveTextContent(/0W0L1D$/);
     for (const title of CARDS.filter((t) => !['🔥 Blitz', '🙂 Medium', '🐢 Classical'].includes(t))) {
       expect(card(title)).toHaveTextContent(/0W0L0D—$/);

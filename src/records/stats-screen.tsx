@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CenteredSpinner, Screen } from '../ui/screen';
+import { CPU_LEVEL_LABELS } from '../board/vocabulary';
 import { StatsManager, type PuzzleStats, type WldRecord } from './stats';
 import './records.css';
 
@@ -65,15 +66,20 @@ export function StatsScreen() {
     body = (
       <div className="st-body">
         <SectionTitle>🌐 Online Play</SectionTitle>
-        <ResultCard title="⚡ Bullet" subtitle="1+0" record={s.bullet} />
+        <ResultCard
+          title="⚡ Bullet"
+          subtitle="1+0"
+          record={s.bullet}
+          emptyNote="Lichess apps se bullet nahi khelne deta — site par khelo"
+        />
         <ResultCard title="🔥 Blitz" subtitle="3+2 • 5+0" record={s.blitz} />
         <ResultCard title="⏱ Rapid" subtitle="10+0 • 15+10" record={s.rapid} />
         <ResultCard title="🐢 Classical" subtitle="30+0" record={s.classical} />
         <ResultCard title="✉️ Correspondence" subtitle="Unlimited • din per move" record={s.correspondence} />
         <SectionTitle>🤖 Vs Computer</SectionTitle>
-        <ResultCard title="😊 Easy" subtitle="Casual" record={s.easy} />
-        <ResultCard title="🙂 Medium" subtitle="Attacking" record={s.medium} />
-        <ResultCard title="🧠 Hard" subtitle="Thinks ahead" record={s.hard} />
+        {CPU_LEVEL_LABELS.map((l) => (
+          <ResultCard key={l.level} title={l.title} subtitle={l.description} record={s[l.level]} />
+        ))}
         {s.stockfish.map(({ strength, record }) => (
           <ResultCard
             key={strength}
@@ -104,20 +110,34 @@ function Count({ text, kind }: { text: string; kind: 'win' | 'loss' | 'draw' }) 
   return <span className={`st-count ${kind}`}>{text}</span>;
 }
 
-function ResultCard({ title, subtitle, record }: { title: string; subtitle: string; record: WldRecord }) {
+/** `emptyNote` stands in for the counts of a record that can never fill. */
+function ResultCard({
+  title,
+  subtitle,
+  record,
+  emptyNote,
+}: {
+  title: string;
+  subtitle: string;
+  record: WldRecord;
+  emptyNote?: string;
+}) {
   const empty = record.w === 0 && record.l === 0 && record.d === 0;
+  const note = empty ? emptyNote : undefined;
   return (
     <section aria-label={title} className="st-card">
       <div className="st-card-text">
         <div className="st-card-title">{title}</div>
-        <div className="st-card-subtitle">{subtitle}</div>
+        <div className="st-card-subtitle">{note ?? subtitle}</div>
       </div>
-      <div className="st-counts">
-        <Count text={`${record.w}W`} kind="win" />
-        <Count text={`${record.l}L`} kind="loss" />
-        <Count text={`${record.d}D`} kind="draw" />
-        {empty && <span className="st-empty">—</span>}
-      </div>
+      {note === undefined && (
+        <div className="st-counts">
+          <Count text={`${record.w}W`} kind="win" />
+          <Count text={`${record.l}L`} kind="loss" />
+          <Count text={`${record.d}D`} kind="draw" />
+          {empty && <span className="st-empty">—</span>}
+        </div>
+      )}
     </section>
   );
 }

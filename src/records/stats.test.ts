@@ -294,6 +294,22 @@ class FailingPrefs extends MemoryPrefs {
   }
 }
 
+describe('movesText', () => {
+  it('counts the stored half-moves as moves of both sides', () => {
+    const cases: [unknown, string][] = [
+      [30, '15 moves'],
+      [29, '15 moves'],
+      [2, '1 move'],
+      [1, '1 move'],
+      [0, '0 moves'],
+      [undefined, '- moves'],
+      ['', '- moves'],
+      ['odd', 'odd moves'],
+    ];
+    for (const [stored, shown] of cases) expect(StatsManager.movesText(stored), String(stored)).toBe(shown);
+  });
+});
+
 describe('faults', () => {
   it('two games recorded at once are both kept, history and counters', async () => {
     await Promise.all([

@@ -564,6 +564,22 @@ export class StatsManager {
     return items.join('   ');
   }
 
+  /**
+   * Moves as players count them ("15" for a 15-move game): history keeps half-moves, and a move is
+   * one by each side. A stored value of another type is shown as it is; none is "-".
+   */
+  static moveCount(moves: unknown): string {
+    if (typeof moves === 'number' && Number.isFinite(moves)) return String(Math.ceil(moves / 2));
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any stored value shows as text
+    return moves === undefined || moves === null || moves === '' ? '-' : String(moves);
+  }
+
+  /** "15 moves", "1 move". */
+  static movesText(moves: unknown): string {
+    const count = StatsManager.moveCount(moves);
+    return `${count} ${count === '1' ? 'move' : 'moves'}`;
+  }
+
   /** "5 Mar 2024, 09:07" in local time; text that is not an ISO date-time comes back unchanged. */
   static formatDate(text: string): string {
     const d = parseIsoDateTime(text);

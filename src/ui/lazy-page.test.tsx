@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { lazyPage, PAGE_LOAD_FAILED } from './lazy-page';
 import { Screen } from './screen';
@@ -22,6 +22,8 @@ describe('lazyPage', () => {
 
   it('says so when the code cannot be fetched, and fetches again on Retry', async () => {
     let calls = 0;
+    // React reports the error its boundary caught; that report is expected here, not printed.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     const Page = lazyPage('Real page', () =>
       ++calls === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(Loaded),
     );
@@ -32,5 +34,7 @@ describe('lazyPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('second try')).toBeInTheDocument();
     expect(calls).toBe(2);
+    expect(reported.mock.calls.flat()).toContainEqual(new TypeError('Failed to fetch'));
+    reported.mockRestore();
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { AppBar } from './app-bar';
 import { useBackGuard, useRoute } from './navigator';
@@ -115,6 +115,43 @@ describe('AppNavigator', () => {
     act(() => nav.showSnack('second'));
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(screen.getByRole('status')).toHaveTextContent('second');
+  });
+
+  it('focuses an opened dialog, or the field in it that asks for the focus', () => {
+    const { nav } = renderWithNavigator(<p>root</p>);
+    act(() => void nav.showDialog(() => <div role="dialog" aria-label="Plain" tabIndex={-1} />));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Plain' }));
+    act(
+      () =>
+        void nav.showDialog(() => (
+          <div role="dialog" aria-label="Write" tabIndex={-1}>
+            <textarea aria-label="Message" autoFocus />
+          </div>
+        )),
+    );
+    expect(document.activeElement).toBe(screen.getByLabelText('Message'));
+  });
+
+  it('keeps a snack with its screen, unless it was given as that screen closed', () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = renderWithNavigator(<p>root</p>);
+      act(() => void nav.push(<p>page</p>));
+      act(() => nav.showSnack('saved on the page'));
+      act(() => void vi.advanceTimersByTime(2000));
+      act(() => nav.pop());
+      expect(screen.queryByRole('status')).toBeNull();
+
+      act(() => void nav.push(<p>sign-in</p>));
+      act(() => nav.showSnack('Welcome back, Ali! ✓'));
+      act(() => nav.pop());
+      act(() => void vi.advanceTimersByTime(2000));
+      expect(screen.getByRole('status').textContent).toBe('Welcome back, Ali! ✓');
+      act(() => void nav.push(<p>next</p>));
+      expect(screen.queryByRole('status')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the app bar offers back on pushed pages only, even when the root redraws under them', () => {

@@ -3,7 +3,9 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
   type RefObject,
@@ -35,6 +37,9 @@ export interface OverlayEntry {
 export interface SnackEntry {
   readonly id: number;
   readonly text: string;
+  /** The route on top when it was given. */
+  readonly routeId: number;
+  readonly shownAt: number;
 }
 
 export interface NavigatorSnapshot {
@@ -49,6 +54,8 @@ export interface OverlayOptions {
 }
 
 const SNACK_MS = 4000;
+/** A notice given this shortly before its screen is left ("Welcome back" as sign-in closes) goes along. */
+const SNACK_CARRY_MS = 1500;
 
 /**
  * The app's one stack of routes plus the overlay layer (dialogs, sheets) and the snack bar.
@@ -74,7 +81,7 @@ export class AppNavigator extends SnapshotStore<NavigatorSnapshot> {
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = { id: this.nextId++, element, settle: resolve as Settle };
-      this.update({ routes: [...this.snap.routes, entry] });
+      this.setRoutes([...this.snap.routes, entry]);
     });
   }
 
@@ -116,9 +123,20 @@ export class AppNavigator extends SnapshotStore<NavigatorSnapshot> {
   private removeRoute(gone: RouteEntry, routes: RouteEntry[], value: unknown): void {
     this.guards.delete(gone.id);
     const orphans = this.snap.overlays.filter((o) => o.routeId === gone.id);
-    this.update({ routes, overlays: this.snap.overlays.filter((o) => o.routeId !== gone.id) });
+    this.setRoutes(routes, { overlays: this.snap.overlays.filter((o) => o.routeId !== gone.id) });
     for (const o of orphans) o.settle(undefined);
     gone.settle(value);
+  }
+
+  /** A snack stays with the screen it was given on: it goes once another screen is on top. */
+  private setRoutes(routes: RouteEntry[], rest: Partial<NavigatorSnapshot> = {}): void {
+    const snack = this.snap.snack;
+    const top = routes.at(-1)?.id ?? 0;
+    let kept = snack;
+    if (snack && snack.routeId !== top) {
+      kept = Date.now() - snack.shownAt < SNACK_CARRY_MS ? { ...snack, routeId: top } : null;
+    }
+    this.update({ ...rest, routes, snack: kept });
   }
 
   setBackGuard(routeId: number, guard: BackGuard | null): void {
@@ -170,7 +188,12 @@ export class AppNavigator extends SnapshotStore<NavigatorSnapshot> {
   /** One snack at a time: a new one replaces the one showing. */
   showSnack(text: string, options: { durationMs?: number } = {}): void {
     clearTimeout(this.snackTimer);
-    const snack: SnackEntry = { id: this.nextId++, text };
+    const snack: SnackEntry = {
+      id: this.nextId++,
+      text,
+      routeId: this.snap.routes.at(-1)?.id ?? 0,
+      shownAt: Date.now(),
+    };
     this.update({ snack });
     this.snackTimer = setTimeout(() => {
       if (this.snap.snack?.id === snack.id) this.update({ snack: null });
@@ -360,6 +383,8 @@ export function NavigatorView({ navigator: nav, systemBack = true }: NavigatorVi
   const overlayOpen = snap.overlays.length > 0;
   const stackRef = useRef<HTMLDivElement>(null);
   useFocusPageHeading(stackRef, snap.routes.at(-1)?.id);
+  const snackHostRef = useRef<HTMLDivElement>(null);
+  useSnackClearOfFocus(snackHostRef, snap.snack?.id);
   return (
     <NavigatorContext.Provider value={nav}>
       <div ref={stackRef} className="orv-stack">
@@ -381,7 +406,7 @@ export function NavigatorView({ navigator: nav, systemBack = true }: NavigatorVi
         {snap.overlays.map((overlay, i) => (
           <OverlayLayer key={overlay.id} nav={nav} overlay={overlay} isTop={i === snap.overlays.length - 1} />
         ))}
-        <div className="orv-snack-host" aria-live="polite">
+        <div ref={snackHostRef} className="orv-snack-host" aria-live="polite">
           {snap.snack && (
             <div key={snap.snack.id} className="orv-snack" role="status" onClick={() => nav.hideSnack()}>
               {snap.snack.text}
@@ -393,18 +418,39 @@ export function NavigatorView({ navigator: nav, systemBack = true }: NavigatorVi
   );
 }
 
+/**
+ * A snack sits at the foot of the screen unless the control it answers (the one with the focus, as
+ * the tap left it) is there: then it shows under the app bar, never over that control.
+ */
+function useSnackClearOfFocus(host: RefObject<HTMLDivElement | null>, snackId: number | undefined) {
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    el.classList.remove('orv-snack-top');
+    const focused = document.activeElement;
+    if (!el.firstElementChild || !(focused instanceof HTMLElement) || focused === document.body) return;
+    // The host's box: the snack's own is still moved by its entry animation.
+    const s = el.getBoundingClientRect();
+    const f = focused.getBoundingClientRect();
+    if (f.bottom > s.top && f.top < s.bottom) el.classList.add('orv-snack-top');
+  }, [host, snackId]);
+}
+
 function OverlayLayer({ nav, overlay, isTop }: { nav: AppNavigator; overlay: OverlayEntry; isTop: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Read while drawing, before the page under the overlay turns inert and drops the focus, so the
+  // control that opened it has the focus back when it closes.
+  const [opener] = useState(() => document.activeElement as HTMLElement | null);
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    // The control a dialog marks as its default first; otherwise the dialog itself.
+    // The control a dialog marks as its default first; otherwise the dialog itself. A field that took
+    // the focus itself (autoFocus, so the keyboard comes up) keeps it.
     const root = ref.current;
     const first =
       root?.querySelector<HTMLElement>('[data-autofocus]') ??
       root?.querySelector<HTMLElement>('[role=dialog]');
-    first?.focus({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
-  }, []);
+    if (!root?.contains(document.activeElement)) first?.focus({ preventScroll: true });
+    return () => opener?.focus?.({ preventScroll: true });
+  }, [opener]);
   return (
     <div
       ref={ref}

@@ -1,5 +1,6 @@
 // `npm run dev:standin`: the Lichess stand-in and the Vite dev server pointed at it. Extra
-// arguments go to Vite. Both run as direct children, so stopping this stops both.
+// arguments go to Vite. Both run as direct children, so stopping this stops both. Its Vite keeps a
+// cache (and so a process lock) and a port of its own, so it runs beside `npm run dev`.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -30,6 +31,12 @@ function run(args, env) {
 }
 
 run(['--import', 'tsx', cli, '--port', port, '--eval-all'], {});
-run([vite, ...process.argv.slice(2)], { VITE_LICHESS_API_BASE: base, VITE_LICHESS_SITE: base });
+const viteArgs = process.argv.slice(2);
+if (!viteArgs.some((a) => a === '--port' || a.startsWith('--port='))) viteArgs.push('--port', '5174');
+run([vite, ...viteArgs], {
+  VITE_LICHESS_API_BASE: base,
+  VITE_LICHESS_SITE: base,
+  VITE_CACHE_DIR: 'node_modules/.vite-standin',
+});
 
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stopAll(sig));
