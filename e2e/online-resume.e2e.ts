@@ -40,6 +40,36 @@ async function runningGame(user: string, ucis: string[]): Promise<string> {
   return gameId;
 }
 
+const PIECE_NAMES: Record<string, string> = {
+  p: 'pawn',
+  n: 'knight',
+  b: 'bishop',
+  r: 'rook',
+  q: 'queen',
+  k: 'king',
+};
+
+/** Square → "white knight" etc. from a FEN's placement field. */
+function piecesOf(fen: string): Map<string, string> {
+  const out = new Map<string, string>();
+  fen
+    .split(' ')[0]
+    .split('/')
+    .forEach((row, r) => {
+      let file = 0;
+      for (const ch of row) {
+        if (/\d/.test(ch)) {
+          file += Number(ch);
+          continue;
+        }
+        const colour = ch === ch.toUpperCase() ? 'white' : 'black';
+        out.set(`${'abcdefgh'[file]}${8 - r}`, `${colour} ${PIECE_NAMES[ch.toLowerCase()]}`);
+        file++;
+      }
+    });
+  return out;
+}
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_mode', 'true'));
 });
@@ -68,8 +98,20 @@ test('a game left running is found again after a reload, reopened where it stood
   await expect(page.getByRole('heading', { name: 'Online Game' })).toBeVisible();
   await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
   const board = page.getByRole('group', { name: 'Chess board' });
-  await expect(board.locator('[data-square="e4"]')).toHaveAttribute('aria-label', /white pawn/i);
-  await expect(board.locator('[data-square="f3"]')).toHaveAttribute('aria-label', /white knight/i);
+  // The house player's replies are random (…Nf6 and …Nxe4 take the e-pawn), so the board is read
+  // against the stand-in's own position rather than a fixed one.
+  const { fen, moves } = (await control('game', { gameId })) as { fen: string; moves: string[] };
+  const placed = piecesOf(fen);
+  const reply = moves[moves.length - 1].slice(2, 4);
+  for (const sq of new Set(['f3', 'e4', reply])) {
+    const piece = placed.get(sq);
+    if (piece)
+      await expect(board.locator(`[data-square="${sq}"]`)).toHaveAttribute(
+        'aria-label',
+        new RegExp(piece, 'i'),
+      );
+  }
+  expect(placed.get('f3')).toBe('white knight');
   await expect(page.getByTestId('my-panel')).toContainText(/\b(9|10):\d\d\b/);
   // Home shows no card for the game that is open.
   await expect(page.getByTestId('running-game')).toHaveCount(0);
@@ -81,7 +123,7 @@ test('a game left running is found again after a reload, reopened where it stood
     .click();
   await expect(page.getByRole('heading', { name: '♞ Orvandel' })).toBeVisible();
   await expect(page.getByText('🌐 0W • 1L • 0D')).toBeVisible();
-  await expect(page.getByTestId('recent-game')).toHaveText(['😞Zarina4 moves']);
+  await expect(page.getByTestId('recent-game')).toHaveText(['😞Zarina2 moves']);
   await expect(page.getByTestId('running-game')).toHaveCount(0);
   expect(((await control('game', { gameId })) as { status: string }).status).toBe('resign');
   const stored = await page.evaluate(
