@@ -47,6 +47,19 @@ describe('ndjsonObjects', () => {
     expect(out).toEqual([{ obj: { text: 'GG 👏' }, pulled: 2 }]);
   });
 
+  it('reads the same objects when every byte comes as a chunk of its own', async () => {
+    const first = '{"type":"chatLine","text":"GG 👏 शाबाश"}\r\n';
+    const second = '\n{"type":"gameState","moves":"e2e4 e7e5"}\n';
+    const bytes = enc.encode(`${first}${second}{"n":3}`);
+    const { out } = await readAll(Array.from(bytes, (b) => new Uint8Array([b])));
+    expect(out).toEqual([
+      // Each object comes out at the byte that ends its line, not later.
+      { obj: { type: 'chatLine', text: 'GG 👏 शाबाश' }, pulled: enc.encode(first).length },
+      { obj: { type: 'gameState', moves: 'e2e4 e7e5' }, pulled: enc.encode(first + second).length },
+      { obj: { n: 3 }, pulled: bytes.length },
+    ]);
+  });
+
   it('skips blank keep-alive lines and keeps the order of several lines in one chunk', async () => {
     const { out } = await readAll(['\n', ' \t\r\n{"n":1}\r\n\n{"n":2}\n{"n"', ':3}\n', '\n\n']);
     expect(out.map((o) => o.obj)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);

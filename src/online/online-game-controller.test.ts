@@ -200,9 +200,12 @@ describe('with a scripted stream', () => {
     ({ white, black, color, opp, oppRating, mine, line }) => {
       const { client, ctl } = setup();
       expect(ctl.getSnapshot().statusLine).toBe('Connecting...');
-      client.push(gameFull({ white, black }));
+      // Two different clocks, so a panel showing the other side's time cannot pass.
+      client.push(gameFull({ white, black, state: { wtime: 300_000, btime: 180_000 } }));
       const s = ctl.getSnapshot();
       expect(s.myColor).toBe(color);
+      expect(s.myPanel.clockMs).toBe(color === 'w' ? 300_000 : 180_000);
+      expect(s.opponentPanel.clockMs).toBe(color === 'w' ? 180_000 : 300_000);
       expect(s.colorLine).toBe(line);
       expect(s.opponentPanel).toMatchObject({ name: opp, rating: oppRating });
       expect(s.myPanel).toMatchObject({ name: 'You', rating: mine });
