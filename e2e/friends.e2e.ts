@@ -48,7 +48,7 @@ test('friends: add a Lichess user and a local friend, invite both; a message goe
   // A known user becomes a friend under the service's spelling.
   await addField.fill('zarina');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.getByText('Zarina friend ban gaya ✓ (request accepted)')).toBeVisible();
+  await expect(page.getByText('Zarina friend ban gaya ✓ (Lichess user)')).toBeVisible();
   const rows = page.getByTestId('friend-row');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Zarina');
@@ -56,7 +56,7 @@ test('friends: add a Lichess user and a local friend, invite both; a message goe
   // An unknown name: kept pending first, then saved as a local friend.
   await addField.fill('Nanu Ghar');
   await addField.press('Enter');
-  const offer = page.getByRole('dialog', { name: 'Request pending ⏳' });
+  const offer = page.getByRole('dialog', { name: 'Local friend banaun?' });
   await expect(offer).toContainText('"Nanu Ghar" naam ka koi Lichess user nahi mila.');
   await shot(page, 'offline-offer');
   await offer.getByRole('button', { name: 'Pending rehne do' }).click();
@@ -71,12 +71,13 @@ test('friends: add a Lichess user and a local friend, invite both; a message goe
   await expect(page.getByText('Nanu Ghar local friend save ho gaya ✓')).toBeVisible();
   await expect(page.getByTestId('request-row')).toHaveCount(0);
   const local = rows.filter({ hasText: 'Nanu Ghar' });
-  await expect(local).toContainText('Local friend (offline save)');
+  await expect(local).toContainText('Local friend');
+  await expect(rows.filter({ hasText: 'Zarina' })).toContainText('Lichess');
   // Kept only on this phone: nothing to message; names and marks are shown whole.
   await expect(local.getByRole('button', { name: 'Message' })).toHaveCount(0);
   await expect(rows.filter({ hasText: 'Zarina' }).getByRole('button', { name: 'Message' })).toBeVisible();
   const cut = await rows
-    .locator('.fr-name, .fr-local')
+    .locator('.fr-name, .fr-mark')
     .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
   expect(cut).toEqual([]);
   await shot(page, 'friends');
@@ -128,7 +129,7 @@ test('friends on a small phone: a waiting challenge, cancelled', async ({ page }
   const addField = page.getByLabel('Friend ka Lichess username');
   await addField.fill('Priya');
   await addField.press('Enter');
-  await expect(page.getByText('Priya friend ban gaya ✓ (request accepted)')).toBeVisible();
+  await expect(page.getByText('Priya friend ban gaya ✓ (Lichess user)')).toBeVisible();
 
   // With a token, the picker greys out what the board API does not play.
   await page.getByRole('button', { name: '♞ Rapid 10+0 Change' }).click();

@@ -121,6 +121,11 @@ test('"Logout" keeps the shell, in guest mode, with the guest\'s history', async
   await page.getByRole('button', { name: /^Settings/ }).click();
   const card = page.getByRole('region', { name: 'Account' });
   await expect(card).toContainText('Sarasara@mail.test');
+  await page.getByLabel('Name').fill('Sara Khan');
+  await page.getByRole('button', { name: 'Save Profile' }).click();
+  await expect(page.getByRole('status')).toHaveText('Profile save ho gaya ✓');
+  await expect(card).toContainText('Sara Khansara@mail.test');
+  await shot(page, 'settings-saved');
   await card.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByRole('status')).toHaveText('Logout ho gaya — Guest mode on hai.');
   await expect(card).toContainText('GuestGuest mode — data guest scope me hai');

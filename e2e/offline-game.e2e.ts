@@ -40,7 +40,12 @@ test('vs the computer on Hard with 3+2: play, resign, and find the game among th
   await levels.getByRole('button', { name: /🤖 Hard/ }).click();
 
   await expect(page.getByRole('heading', { name: 'Time Control' })).toBeVisible();
-  await expect(page.getByRole('region', { name: '⏱ Blitz' }).getByRole('button')).toHaveText(['5+0']);
+  await expect(page.getByRole('region', { name: '🔥 Blitz' }).getByRole('button')).toHaveText([
+    '3+0',
+    '3+2',
+    '5+0',
+  ]);
+  await expect(page.getByText(/correspondence/)).toHaveCount(0);
   await shot(page, 'time-control');
   await page.getByRole('button', { name: '3+2', exact: true }).click();
 

@@ -14,6 +14,8 @@ export interface SettingsSnapshot {
   readonly loadError: string | null;
   readonly saving: boolean;
   readonly name: string;
+  /** The stored profile name: what the account card shows, updated when a save writes it. */
+  readonly savedName: string;
   readonly email: string;
   readonly countryIndex: number;
   readonly account: Account | null;
@@ -70,6 +72,7 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     loadError: null,
     saving: false,
     name: '',
+    savedName: '',
     email: '',
     countryIndex: 0,
     account: null,
@@ -112,6 +115,7 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
         loading: false,
         loadError: null,
         name: profile.username,
+        savedName: profile.username,
         email: profile.email,
         countryIndex,
         account,
@@ -152,8 +156,14 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     const { name, email, countryIndex } = this.snap;
     this.update({ saving: true });
     let text = 'Profile save ho gaya ✓';
+    let savedName = this.snap.savedName;
     try {
-      await ProfileManager.saveProfile(email, name);
+      try {
+        await ProfileManager.saveProfile(email, name);
+      } finally {
+        // The name goes first, so even a half-done save may have written it.
+        savedName = await ProfileManager.getUsername().catch(() => savedName);
+      }
       try {
         await CountryManager.setCountryIndex(countryIndex);
       } catch (e) {
@@ -166,7 +176,7 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
           : 'Profile save nahi hua — kuch nahi badla: ' + message(e);
     }
     if (this.disposed) return;
-    this.update({ saving: false });
+    this.update({ saving: false, savedName });
     this.host.showSnack(text);
   }
 

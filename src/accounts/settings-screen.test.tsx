@@ -100,6 +100,25 @@ describe('SettingsScreen account card', () => {
   });
 
   it.each([
+    ['a save', null, 'Sara Khan', 'Profile save ho gaya ✓'],
+    [
+      'a save that cannot write',
+      'local_username',
+      'Sara',
+      'Profile save nahi hua — kuch nahi badla: Disk full',
+    ],
+  ])('after %s the card shows the stored name at once', async (_, failing, shown, said) => {
+    await AccountManager.signUp('Sara', 'sara@mail.test', null, 'secret1');
+    if (failing) store.failing.add(failing);
+    const { user } = await mount();
+    await user.clear(nameField());
+    await user.type(nameField(), ' Sara Khan ');
+    await user.click(screen.getByRole('button', { name: 'Save Profile' }));
+    await waitFor(() => expect(snack()).toBe(said));
+    expect(within(card()).getByRole('strong')).toHaveTextContent(new RegExp(`^${shown}$`));
+  });
+
+  it.each([
     [{ email: 'a@b.c', phone: '03001234567' }, 'a@b.c'],
     [{ email: null, phone: '03001234567' }, '03001234567'],
     [{ email: null, phone: null }, 'acc-id'],

@@ -201,7 +201,7 @@ export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
             <AvatarCircle emoji={s.avatar.emoji} colorIdx={s.avatar.colorIdx} size={52} />
           </button>
           <div className="orv-set-who">
-            <strong>{s.account ? s.account.name : 'Guest'}</strong>
+            <strong>{s.account ? s.savedName : 'Guest'}</strong>
             <span className="sub">
               {s.account ? accountLine(s.account) : 'Guest mode — data guest scope me hai'}
             </span>

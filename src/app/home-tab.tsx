@@ -116,7 +116,7 @@ export function HomeTab() {
 
   /** Every local game from here gets a time control chosen first; leaving the picker starts nothing. */
   const pickLocalTimeControl = async (then: (index: number) => void) => {
-    const chosen = await nav.push<number>(<TimeControlScreen currentIndex={tcIndex} />);
+    const chosen = await nav.push<number>(<TimeControlScreen currentIndex={tcIndex} offline />);
     if (chosen === undefined || !mounted()) return;
     changeIndex(chosen);
     then(chosen);

@@ -27,24 +27,30 @@ describe('TimeControlPrefs', () => {
 });
 
 describe('TimeControlScreen', () => {
-  it('shows four groups in list order, with 5+0 alone under ⏱ Blitz, and marks the current one', () => {
+  it('shows one group per speed in list order and marks the current one', () => {
     renderWithNavigator(<TimeControlScreen currentIndex={4} />);
     const groups = screen.getAllByRole('region');
-    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual([
-      '⚡ Bullet',
-      '🔥 Blitz',
-      '⏱ Blitz',
-      '♞ Rapid',
-    ]);
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['⚡ Bullet', '🔥 Blitz', '♞ Rapid']);
     expect(
       groups.map((g) =>
         within(g)
           .getAllByRole('button')
           .map((b) => b.textContent),
       ),
-    ).toEqual([['1+0', '1+1', '2+1'], ['3+0', '3+2'], ['5+0'], ['10+0', '15+10', '30+0']]);
+    ).toEqual([
+      ['1+0', '1+1', '2+1'],
+      ['3+0', '3+2', '5+0'],
+      ['10+0', '15+10', '30+0'],
+    ]);
     const pressed = screen.getAllByRole('button', { pressed: true });
     expect(pressed.map((b) => b.textContent)).toEqual(['3+2']);
+    expect(screen.getByText(/Daily \(correspondence\)/)).toBeTruthy();
+  });
+
+  it('says nothing of correspondence when picking for a game on this phone', () => {
+    renderWithNavigator(<TimeControlScreen currentIndex={6} offline />);
+    expect(screen.getAllByRole('region')).toHaveLength(3);
+    expect(screen.queryByText(/correspondence/)).toBeNull();
   });
 
   it('the selector opens the picker; a tap stores the index and hands it to the owner; back hands nothing', async () => {

@@ -47,15 +47,20 @@ export function TimeControlSelector({
   );
 }
 
-/** Full-screen picker; pops with the chosen index, or with nothing when left by back. */
+/**
+ * Full-screen picker; pops with the chosen index, or with nothing when left by back. `offline`
+ * leaves out the note on Lichess correspondence, which says nothing about a game on this phone.
+ */
 export function TimeControlScreen({
   currentIndex,
   remember = true,
   disabled,
+  offline = false,
 }: {
   currentIndex: number;
   remember?: boolean;
   disabled?: TimeControlLimit;
+  offline?: boolean;
 }) {
   const route = useRoute();
   const nav = useNavigator();
@@ -98,9 +103,11 @@ export function TimeControlScreen({
             )}
           </section>
         ))}
-        <p className="bs-tc-note">
-          ℹ️ Daily (correspondence) is me nahi hai — Board API par properly support nahi.
-        </p>
+        {!offline && (
+          <p className="bs-tc-note">
+            ℹ️ Daily (correspondence) is me nahi hai — Board API par properly support nahi.
+          </p>
+        )}
       </div>
     </Screen>
   );

@@ -15,7 +15,7 @@ export const TIME_CONTROLS: readonly TimeControl[] = [
   { category: '⚡ Bullet', minutes: 2, incrementSeconds: 1 },
   { category: '🔥 Blitz', minutes: 3, incrementSeconds: 0 },
   { category: '🔥 Blitz', minutes: 3, incrementSeconds: 2 },
-  { category: '⏱ Blitz', minutes: 5, incrementSeconds: 0 },
+  { category: '🔥 Blitz', minutes: 5, incrementSeconds: 0 },
   { category: '♞ Rapid', minutes: 10, incrementSeconds: 0 },
   { category: '♞ Rapid', minutes: 15, incrementSeconds: 10 },
   { category: '♞ Rapid', minutes: 30, incrementSeconds: 0 },
@@ -89,7 +89,7 @@ export function onlineTimeLabel(
   return 'Unlimited';
 }
 
-/** Groups by category label in order of first appearance; "⏱ Blitz" stays apart from "🔥 Blitz". */
+/** Groups by category label, in order of first appearance. */
 export function timeControlGroups(): { label: string; indices: number[] }[] {
   const groups: { label: string; indices: number[] }[] = [];
   TIME_CONTROLS.forEach((tc, i) => {

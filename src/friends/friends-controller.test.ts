@@ -108,7 +108,7 @@ describe('adding', () => {
     const { ctl, script } = setup();
     await started(ctl);
     await addName(ctl, '  zARina ');
-    expect(script.snacks).toEqual(['Zarina friend ban gaya ✓ (request accepted)']);
+    expect(script.snacks).toEqual(['Zarina friend ban gaya ✓ (Lichess user)']);
     expect(await FriendsManager.getFriends()).toEqual(['Zarina']);
     expect((await FriendsManager.getRequests()).map((r) => [r.name, r.status])).toEqual([
       ['zARina', 'accepted'],

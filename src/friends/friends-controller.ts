@@ -202,7 +202,8 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
           await FriendsManager.sendRequest(lichessName);
         }
         await FriendsManager.acceptRequest(lichessName);
-        this._snack(lichessName + ' friend ban gaya ✓ (request accepted)');
+        // Nothing was asked of the player: the name is a Lichess user, and that is all that is known.
+        this._snack(lichessName + ' friend ban gaya ✓ (Lichess user)');
       } catch (e) {
         this._saveFailed(e);
       }

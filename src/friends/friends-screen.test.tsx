@@ -16,7 +16,11 @@ describe('FriendsScreen', () => {
     renderWithNavigator(<FriendsScreen />, { strict: true });
     const list = await screen.findByRole('region', { name: 'My friends' });
     await waitFor(() => expect(within(list).getAllByTestId('friend-row')).toHaveLength(2));
-    expect(within(list).getByText('Local friend (offline save)')).toBeTruthy();
+    expect(
+      within(list)
+        .getAllByTestId('friend-row')
+        .map((r) => r.textContent),
+    ).toEqual([expect.stringContaining('AliceLichess'), expect.stringContaining('SanaLocal friend')]);
     expect(screen.getByText('Ye tum ho — avatar badalne ke liye tap karo')).toBeTruthy();
 
     fireEvent.change(screen.getByLabelText('Friend search karo'), { target: { value: ' zz ' } });

@@ -67,7 +67,7 @@ function makeHost(nav: AppNavigator): FriendsHost {
     offerOffline: async (reason, name) =>
       (await nav.showDialog<boolean>((close) => (
         <DialogFrame
-          title="Request pending ⏳"
+          title="Local friend banaun?"
           actions={
             <>
               <button type="button" className="orv-text-button fr-muted-action" onClick={() => close(false)}>
@@ -308,7 +308,7 @@ export function FriendsScreen() {
                   <FriendAvatar name={f} size={40} />
                   <div className="fr-row-text">
                     <span className="fr-name">{f}</span>
-                    {local && <span className="fr-local">Local friend (offline save)</span>}
+                    <span className="fr-mark">{local ? 'Local friend' : 'Lichess'}</span>
                   </div>
                   {/* A friend kept only on this phone has no Lichess inbox to write to. */}
                   {!local && (
