@@ -1,5 +1,14 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { MdChat, MdExitToApp, MdPerson, MdSettings } from 'react-icons/md';
+import {
+  MdBlock,
+  MdChat,
+  MdExitToApp,
+  MdHandshake,
+  MdPerson,
+  MdRefresh,
+  MdSettings,
+  MdUndo,
+} from 'react-icons/md';
 import { createFeedback } from '../board/feedback';
 import { HintChessBoard, useDeviceSwitch } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
@@ -42,30 +51,30 @@ function makeHost(nav: AppNavigator, routeId: number, leave: () => void): Online
             actions={
               <div className="og-result-actions">
                 {d.canReview && (
-                  <button type="button" className="orv-text-button og-review" onClick={() => close('review')}>
+                  <button
+                    type="button"
+                    className="og-result-button og-review"
+                    onClick={() => close('review')}
+                  >
                     Game Review 🔍
                   </button>
                 )}
-                <button
-                  type="button"
-                  className="orv-text-button og-analysis"
-                  onClick={() => close('analysis')}
-                >
+                <button type="button" className="og-result-button" onClick={() => close('analysis')}>
                   Analysis 🔬
                 </button>
                 <button
                   type="button"
-                  className="orv-text-button"
+                  className="og-result-button"
                   onClick={() => void sharePgn(d.pgn, (text) => nav.showSnack(text))}
                 >
                   Share PGN
                 </button>
                 {d.canNewSearch && (
-                  <button type="button" className="orv-text-button" onClick={() => close('newSearch')}>
+                  <button type="button" className="og-result-button" onClick={() => close('newSearch')}>
                     Nayi Game 🔄
                   </button>
                 )}
-                <button type="button" className="orv-text-button" onClick={() => close('menu')}>
+                <button type="button" className="og-result-button" onClick={() => close('menu')}>
                   Back to Menu
                 </button>
               </div>
@@ -98,6 +107,14 @@ function makeHost(nav: AppNavigator, routeId: number, leave: () => void): Online
   };
 }
 
+const OPTION_ICONS: Record<OptionId, ReactNode> = {
+  offerDraw: <MdHandshake />,
+  proposeTakeback: <MdUndo />,
+  newGame: <MdRefresh />,
+  abort: <MdBlock />,
+  leaveMatch: <MdExitToApp />,
+};
+
 function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id: OptionId) => void }) {
   return (
     <SheetFrame label="Options">
@@ -110,6 +127,7 @@ function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id
             disabled={!o.enabled}
             onClick={() => pick(o.id)}
           >
+            <span className="og-option-icon">{OPTION_ICONS[o.id]}</span>
             {o.label}
           </button>
         ))}
@@ -198,9 +216,13 @@ export function OnlineGameScreen(props: OnlineGameParams) {
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   useBackGuard(ctl.confirmLeave);
 
+  // The player's own clock stays in view while chatting.
+  const myClockRow = () => document.querySelector('[data-testid="my-panel"]');
   const openChat = () => {
     ctl.setChatOpen(true);
-    void nav.showSheet(() => <ChatSheet source={ctl} />).finally(() => ctl.setChatOpen(false));
+    void nav
+      .showSheet(() => <ChatSheet source={ctl} keepVisible={myClockRow} />)
+      .finally(() => ctl.setChatOpen(false));
   };
   const started = s.status === 'started';
   const notice = s.loaded ? s.notice : null;
