@@ -560,7 +560,7 @@ describe('with a scripted stream', () => {
       ['Leave Match?', 'Leave Match', 'Keep Playing'],
     ]);
     // Going back leaves the game running: nothing is sent, and the question does not speak of losing.
-    expect(host.confirms[0]!.message).toContain('resign nahi hogi');
+    expect(host.confirms[0].message).toContain('resign nahi hogi');
     expect(client.calls).toEqual([]);
     client.push(state('', { status: 'aborted' }));
     expect(await ctl.confirmLeave()).toBe(true);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import {
   MdBlock,
   MdChat,
@@ -136,9 +136,9 @@ function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id
   );
 }
 
-function Panel({ panel, testId }: { panel: OnlinePanel; testId: string }) {
+function Panel({ panel, testId, ref }: { panel: OnlinePanel; testId: string; ref?: Ref<HTMLDivElement> }) {
   return (
-    <div data-testid={testId} className="og-panel pp-compact">
+    <div ref={ref} data-testid={testId} className="og-panel pp-compact">
       <PlayerPanel
         name={panel.name}
         rating={panel.rating}
@@ -217,7 +217,8 @@ export function OnlineGameScreen(props: OnlineGameParams) {
   useBackGuard(ctl.confirmLeave);
 
   // The player's own clock stays in view while chatting.
-  const myClockRow = () => document.querySelector('[data-testid="my-panel"]');
+  const myPanelRef = useRef<HTMLDivElement>(null);
+  const myClockRow = useCallback(() => myPanelRef.current, []);
   const openChat = () => {
     ctl.setChatOpen(true);
     void nav
@@ -313,7 +314,7 @@ export function OnlineGameScreen(props: OnlineGameParams) {
                 )}
               </div>
             )}
-            <Panel panel={s.myPanel} testId="my-panel" />
+            <Panel panel={s.myPanel} testId="my-panel" ref={myPanelRef} />
             <div className="og-lines">
               <p className="og-status" data-testid="status-line">
                 {s.statusLine}
