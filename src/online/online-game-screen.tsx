@@ -123,11 +123,11 @@ function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id
           <button
             key={o.id}
             type="button"
-            className={o.danger ? 'og-option danger' : 'og-option'}
+            className={o.danger ? 'orv-sheet-option danger' : 'orv-sheet-option'}
             disabled={!o.enabled}
             onClick={() => pick(o.id)}
           >
-            <span className="og-option-icon">{OPTION_ICONS[o.id]}</span>
+            <span className="orv-sheet-option-icon">{OPTION_ICONS[o.id]}</span>
             {o.label}
           </button>
         ))}
