@@ -69,7 +69,10 @@ test('accepting a challenge during a search ends the search', async ({ page }) =
 
   // Leaving the running game needs a yes; the search under it was ended when it opened.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('dialog', { name: 'Leave game?' }).getByRole('button', { name: 'Leave' }).click();
+  await page
+    .getByRole('dialog', { name: 'Leave Match?' })
+    .getByRole('button', { name: 'Leave Match' })
+    .click();
   await expect(page.getByText('Search cancel kar di.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Find Opponent' })).toBeEnabled();
   await control('opponent-resign', { gameId: id, user: 'alice' });

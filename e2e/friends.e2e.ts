@@ -98,7 +98,10 @@ test('friends: add a Lichess user and a local friend, invite both; a message goe
   await expect(page.getByRole('heading', { name: 'Online Game' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('opponent-panel')).toContainText('Zarina');
   await page.goBack();
-  await page.getByRole('dialog', { name: 'Leave game?' }).getByRole('button', { name: 'Leave' }).click();
+  await page
+    .getByRole('dialog', { name: 'Leave Match?' })
+    .getByRole('button', { name: 'Leave Match' })
+    .click();
   await expect(page.getByRole('heading', { name: 'Friends', level: 1 })).toBeVisible();
 
   // The service lets no message through from a browser: the thread says so before anything is typed.

@@ -124,6 +124,10 @@ test('a chat line is sent and the reply appears while the sheet is open', async 
   await page.getByRole('button', { name: 'Chat' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Chat' });
   await expect(sheet.getByText('Chat with opponent')).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // The player's own clock stays in view above the sheet.
+  const clock = (await page.getByTestId('my-panel').boundingBox())!;
+  expect((await sheet.boundingBox())!.y).toBeGreaterThanOrEqual(clock.y + clock.height);
   await sheet.getByPlaceholder('Message likho...').fill('Salaam');
   await sheet.getByRole('button', { name: 'Emoji' }).tap();
   await sheet.getByRole('button', { name: '😀' }).tap();
@@ -150,11 +154,11 @@ test('the opponent offers a draw, and accepting it ends the game drawn', async (
   await expect(page.getByTestId('status-line')).toHaveText('⚪ Opponent ki baari (Black)');
   await bob(id, 'move/e7e5');
   await expect(page.getByTestId('status-line')).toHaveText('⚪ Aap ki baari (White)');
-  // Back asks first while the game runs; "Stay" keeps the game.
+  // Back asks first while the game runs, saying the game is not resigned; "Keep Playing" keeps it.
   await page.getByRole('button', { name: 'Back' }).tap();
-  const leave = page.getByRole('dialog', { name: 'Leave game?' });
-  await expect(leave).toContainText('Game chhorne par opponent jeet jayega. Pakka jana hai?');
-  await leave.getByRole('button', { name: 'Stay' }).tap();
+  const leave = page.getByRole('dialog', { name: 'Leave Match?' });
+  await expect(leave).toContainText('Game resign nahi hogi');
+  await leave.getByRole('button', { name: 'Keep Playing' }).tap();
   await expect(leave).toBeHidden();
   await bob(id, 'draw/yes');
   const bar = page.getByRole('status').filter({ hasText: 'draw offer' });
@@ -191,10 +195,10 @@ test('the screen fits a small phone', async ({ page }) => {
   await page.getByRole('button', { name: 'Options' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Options' });
   await expect(sheet.getByRole('button')).toHaveText([
-    'Leave Match',
     'Offer draw',
     'Propose takeback',
     'New Game (dobara dhondo)',
+    'Leave Match',
   ]);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: 'test-results/online-game-options.png' });
@@ -202,6 +206,12 @@ test('the screen fits a small phone', async ({ page }) => {
   await control('opponent-gone', { gameId: id, user: 'alice', gone: true, claimWinInSeconds: 30 });
   await expect(page.getByText(/^Opponent left — claim victory in \d+ s$/)).toBeVisible();
   await page.screenshot({ path: 'test-results/online-game-gone.png' });
+  // Every ready phrase shows whole in the chat sheet.
+  await page.getByRole('button', { name: 'Chat' }).tap();
+  const chat = page.getByRole('dialog', { name: 'Chat' });
+  const chip = (await chat.getByRole('button', { name: 'Rematch?' }).boundingBox())!;
+  const inner = await chat.locator('.chat-chips').evaluate((el) => el.getBoundingClientRect().right);
+  expect(chip.x + chip.width).toBeLessThanOrEqual(inner);
 });
 
 /** Where a sliding copy of a piece stands on the way from one square to another: 0 at the start, 1 at the end. */

@@ -198,11 +198,11 @@ function OptionsSheet({ options, pick }: { options: readonly OptionId[]; pick: (
             <button
               key={id}
               type="button"
-              className={t.danger ? 'lg-tile lg-danger' : 'lg-tile'}
+              className={t.danger ? 'orv-sheet-option danger' : 'orv-sheet-option'}
               onClick={() => pick(id)}
             >
-              <span className="lg-tile-icon">{t.icon}</span>
-              <span className="lg-tile-label">{t.label}</span>
+              <span className="orv-sheet-option-icon">{t.icon}</span>
+              <span>{t.label}</span>
             </button>
           );
         })}

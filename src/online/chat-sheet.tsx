@@ -13,8 +13,14 @@ export interface ChatSource {
   sendChatText: (text: string) => Promise<void>;
 }
 
-/** Keeps the sheet above the on-screen keyboard: the part of the window the viewport no longer shows. */
-function useKeyboardInset(ref: React.RefObject<HTMLElement | null>): void {
+/**
+ * Keeps the sheet above the on-screen keyboard: the part of the window the viewport no longer shows.
+ * With `keepVisible`, also the room under that element, so the sheet can stop short of it.
+ */
+function useKeyboardInset(
+  ref: React.RefObject<HTMLElement | null>,
+  keepVisible?: () => Element | null,
+): void {
   useEffect(() => {
     const vv = window.visualViewport;
     const el = ref.current;
@@ -23,6 +29,11 @@ function useKeyboardInset(ref: React.RefObject<HTMLElement | null>): void {
       const hidden = Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
       el.style.setProperty('--chat-keyboard', `${Math.round(hidden)}px`);
       el.style.setProperty('--chat-viewport', `${Math.round(vv.height)}px`);
+      const above = keepVisible?.();
+      if (above) {
+        const room = vv.offsetTop + vv.height - above.getBoundingClientRect().bottom - 28;
+        el.style.setProperty('--chat-room', `${Math.round(room)}px`);
+      }
     };
     place();
     vv.addEventListener('resize', place);
@@ -31,10 +42,17 @@ function useKeyboardInset(ref: React.RefObject<HTMLElement | null>): void {
       vv.removeEventListener('resize', place);
       vv.removeEventListener('scroll', place);
     };
-  }, [ref]);
+  }, [ref, keepVisible]);
 }
 
-export function ChatSheet({ source }: { source: ChatSource }) {
+export function ChatSheet({
+  source,
+  keepVisible,
+}: {
+  source: ChatSource;
+  /** The part of the screen under the sheet to leave in view where the phone has the room. */
+  keepVisible?: () => Element | null;
+}) {
   const snap = useSyncExternalStore(source.subscribe, source.getSnapshot);
   const [emojiMode, setEmojiMode] = useState(false);
   const [sending, setSending] = useState(false);
@@ -43,7 +61,7 @@ export function ChatSheet({ source }: { source: ChatSource }) {
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const cursorAfter = useRef<number | null>(null);
-  useKeyboardInset(sheetRef);
+  useKeyboardInset(sheetRef, keepVisible);
 
   useEffect(() => {
     mounted.current = true;

@@ -537,8 +537,8 @@ describe('with a scripted stream', () => {
     await ctl.showOptions();
     const ids = host.offered.map((o) => o.map((i) => `${i.id}:${i.enabled}`));
     expect(ids).toEqual([
-      ['abort:true', 'offerDraw:true', 'proposeTakeback:false', 'newGame:true'],
-      ['leaveMatch:true', 'offerDraw:true', 'proposeTakeback:true', 'newGame:true'],
+      ['offerDraw:true', 'proposeTakeback:false', 'newGame:true', 'abort:true'],
+      ['offerDraw:true', 'proposeTakeback:true', 'newGame:true', 'leaveMatch:true'],
     ]);
     host.nextOption = 'leaveMatch';
     const leaving = ctl.showOptions();
@@ -560,8 +560,11 @@ describe('with a scripted stream', () => {
     host.confirmAnswer = false;
     expect(await ctl.confirmLeave()).toBe(false);
     expect(host.confirms.map((c) => [c.title, c.confirmLabel, c.cancelLabel])).toEqual([
-      ['Leave game?', 'Leave', 'Stay'],
+      ['Leave Match?', 'Leave Match', 'Keep Playing'],
     ]);
+    // Going back leaves the game running: nothing is sent, and the question does not speak of losing.
+    expect(host.confirms[0].message).toContain('resign nahi hogi');
+    expect(client.calls).toEqual([]);
     client.push(state('', { status: 'aborted' }));
     expect(await ctl.confirmLeave()).toBe(true);
     expect(host.confirms).toHaveLength(1);

@@ -875,10 +875,12 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
   confirmLeave = async (): Promise<boolean> => {
     if (this.snap.status !== 'started') return true;
     return this.host.confirm({
-      title: 'Leave game?',
-      message: 'Game chhorne par opponent jeet jayega. Pakka jana hai?',
-      confirmLabel: 'Leave',
-      cancelLabel: 'Stay',
+      title: 'Leave Match?',
+      // Going back only closes the screen: the game runs on, and the home screen finds it again.
+      message:
+        'Game resign nahi hogi: Lichess par chalti rahegi aur aap ka clock chalta rahega. Home se wapas aa sakte ho.',
+      confirmLabel: 'Leave Match',
+      cancelLabel: 'Keep Playing',
       danger: true,
     });
   };
@@ -968,9 +970,6 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
     const s = this.snap;
     const started = s.status === 'started';
     const items: OptionItem[] = [
-      this.canAbort
-        ? { id: 'abort', label: 'Abort', enabled: true, danger: true }
-        : { id: 'leaveMatch', label: 'Leave Match', enabled: started, danger: true },
       { id: 'offerDraw', label: 'Offer draw', enabled: started && s.loaded && !s.myDrawOffered },
       {
         id: 'proposeTakeback',
@@ -978,6 +977,10 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
         enabled: started && s.loaded && !s.myTakebackProposed && this.myMovesPlayed() > 0,
       },
       { id: 'newGame', label: 'New Game (dobara dhondo)', enabled: true },
+      // The step that cannot be taken back comes last, away from the thumb's first reach.
+      this.canAbort
+        ? { id: 'abort', label: 'Abort', enabled: true, danger: true }
+        : { id: 'leaveMatch', label: 'Leave Match', enabled: started, danger: true },
     ];
     const pick = await this.host.chooseOption(items);
     if (this.disposed || !pick) return;

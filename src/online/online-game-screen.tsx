@@ -1,5 +1,14 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { MdChat, MdExitToApp, MdPerson, MdSettings } from 'react-icons/md';
+import { useCallback, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import {
+  MdBlock,
+  MdChat,
+  MdExitToApp,
+  MdHandshake,
+  MdPerson,
+  MdRefresh,
+  MdSettings,
+  MdUndo,
+} from 'react-icons/md';
 import { createFeedback } from '../board/feedback';
 import { HintChessBoard, useDeviceSwitch } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
@@ -42,30 +51,30 @@ function makeHost(nav: AppNavigator, routeId: number, leave: () => void): Online
             actions={
               <div className="og-result-actions">
                 {d.canReview && (
-                  <button type="button" className="orv-text-button og-review" onClick={() => close('review')}>
+                  <button
+                    type="button"
+                    className="og-result-button og-review"
+                    onClick={() => close('review')}
+                  >
                     Game Review 🔍
                   </button>
                 )}
-                <button
-                  type="button"
-                  className="orv-text-button og-analysis"
-                  onClick={() => close('analysis')}
-                >
+                <button type="button" className="og-result-button" onClick={() => close('analysis')}>
                   Analysis 🔬
                 </button>
                 <button
                   type="button"
-                  className="orv-text-button"
+                  className="og-result-button"
                   onClick={() => void sharePgn(d.pgn, (text) => nav.showSnack(text))}
                 >
                   Share PGN
                 </button>
                 {d.canNewSearch && (
-                  <button type="button" className="orv-text-button" onClick={() => close('newSearch')}>
+                  <button type="button" className="og-result-button" onClick={() => close('newSearch')}>
                     Nayi Game 🔄
                   </button>
                 )}
-                <button type="button" className="orv-text-button" onClick={() => close('menu')}>
+                <button type="button" className="og-result-button" onClick={() => close('menu')}>
                   Back to Menu
                 </button>
               </div>
@@ -98,6 +107,14 @@ function makeHost(nav: AppNavigator, routeId: number, leave: () => void): Online
   };
 }
 
+const OPTION_ICONS: Record<OptionId, ReactNode> = {
+  offerDraw: <MdHandshake />,
+  proposeTakeback: <MdUndo />,
+  newGame: <MdRefresh />,
+  abort: <MdBlock />,
+  leaveMatch: <MdExitToApp />,
+};
+
 function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id: OptionId) => void }) {
   return (
     <SheetFrame label="Options">
@@ -106,10 +123,11 @@ function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id
           <button
             key={o.id}
             type="button"
-            className={o.danger ? 'og-option danger' : 'og-option'}
+            className={o.danger ? 'orv-sheet-option danger' : 'orv-sheet-option'}
             disabled={!o.enabled}
             onClick={() => pick(o.id)}
           >
+            <span className="orv-sheet-option-icon">{OPTION_ICONS[o.id]}</span>
             {o.label}
           </button>
         ))}
@@ -118,9 +136,9 @@ function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id
   );
 }
 
-function Panel({ panel, testId }: { panel: OnlinePanel; testId: string }) {
+function Panel({ panel, testId, ref }: { panel: OnlinePanel; testId: string; ref?: Ref<HTMLDivElement> }) {
   return (
-    <div data-testid={testId} className="og-panel pp-compact">
+    <div ref={ref} data-testid={testId} className="og-panel pp-compact">
       <PlayerPanel
         name={panel.name}
         rating={panel.rating}
@@ -198,9 +216,14 @@ export function OnlineGameScreen(props: OnlineGameParams) {
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   useBackGuard(ctl.confirmLeave);
 
+  // The player's own clock stays in view while chatting.
+  const myPanelRef = useRef<HTMLDivElement>(null);
+  const myClockRow = useCallback(() => myPanelRef.current, []);
   const openChat = () => {
     ctl.setChatOpen(true);
-    void nav.showSheet(() => <ChatSheet source={ctl} />).finally(() => ctl.setChatOpen(false));
+    void nav
+      .showSheet(() => <ChatSheet source={ctl} keepVisible={myClockRow} />)
+      .finally(() => ctl.setChatOpen(false));
   };
   const started = s.status === 'started';
   const notice = s.loaded ? s.notice : null;
@@ -291,7 +314,7 @@ export function OnlineGameScreen(props: OnlineGameParams) {
                 )}
               </div>
             )}
-            <Panel panel={s.myPanel} testId="my-panel" />
+            <Panel panel={s.myPanel} testId="my-panel" ref={myPanelRef} />
             <div className="og-lines">
               <p className="og-status" data-testid="status-line">
                 {s.statusLine}
