@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { Chess, type Square } from 'chess.js';
+import { COLOR_NAMES, PIECE_NAMES } from '../src/board/piece-names';
 import { STANDIN_PORT } from '../playwright.config';
 import { expectAccessible } from './accessibility';
 
@@ -40,34 +42,10 @@ async function runningGame(user: string, ucis: string[]): Promise<string> {
   return gameId;
 }
 
-const PIECE_NAMES: Record<string, string> = {
-  p: 'pawn',
-  n: 'knight',
-  b: 'bishop',
-  r: 'rook',
-  q: 'queen',
-  k: 'king',
-};
-
-/** Square → "white knight" etc. from a FEN's placement field. */
-function piecesOf(fen: string): Map<string, string> {
-  const out = new Map<string, string>();
-  fen
-    .split(' ')[0]
-    .split('/')
-    .forEach((row, r) => {
-      let file = 0;
-      for (const ch of row) {
-        if (/\d/.test(ch)) {
-          file += Number(ch);
-          continue;
-        }
-        const colour = ch === ch.toUpperCase() ? 'white' : 'black';
-        out.set(`${'abcdefgh'[file]}${8 - r}`, `${colour} ${PIECE_NAMES[ch.toLowerCase()]}`);
-        file++;
-      }
-    });
-  return out;
+/** "white knight" etc. for the piece on a square of a FEN, as the board's labels name it. */
+function pieceOn(fen: string, square: Square): string | undefined {
+  const p = new Chess(fen).get(square);
+  return p && `${COLOR_NAMES[p.color]} ${PIECE_NAMES[p.type]}`;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -101,17 +79,16 @@ test('a game left running is found again after a reload, reopened where it stood
   // The house player's replies are random (…Nf6 and …Nxe4 take the e-pawn), so the board is read
   // against the stand-in's own position rather than a fixed one.
   const { fen, moves } = (await control('game', { gameId })) as { fen: string; moves: string[] };
-  const placed = piecesOf(fen);
-  const reply = moves[moves.length - 1].slice(2, 4);
-  for (const sq of new Set(['f3', 'e4', reply])) {
-    const piece = placed.get(sq);
+  const reply = moves[moves.length - 1].slice(2, 4) as Square;
+  for (const sq of new Set<Square>(['f3', 'e4', reply])) {
+    const piece = pieceOn(fen, sq);
     if (piece)
       await expect(board.locator(`[data-square="${sq}"]`)).toHaveAttribute(
         'aria-label',
         new RegExp(piece, 'i'),
       );
   }
-  expect(placed.get('f3')).toBe('white knight');
+  expect(pieceOn(fen, 'f3')).toBe('white knight');
   await expect(page.getByTestId('my-panel')).toContainText(/\b(9|10):\d\d\b/);
   // Home shows no card for the game that is open.
   await expect(page.getByTestId('running-game')).toHaveCount(0);
