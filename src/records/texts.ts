@@ -54,6 +54,9 @@ export const historyTexts = {
   shareTitle: 'Chess game (PGN)',
   pgnCopied: 'PGN copy ho gaya 📋',
   pgnNotShared: 'PGN share nahi ho saka',
+  /** A stored game's players when its PGN names none. */
+  white: 'White',
+  black: 'Black',
 } as const;
 
 /** The stats screen. */
