@@ -26,9 +26,9 @@ export async function loadSlots(store: PrefsStore): Promise<Slot[]> {
   try {
     parsed = JSON.parse(raw);
   } catch {
-    throw new AccountsFormatError('is not valid JSON');
+    throw new AccountsFormatError(t.unreadableDetail.notJson);
   }
-  if (!Array.isArray(parsed)) throw new AccountsFormatError('is not a list');
+  if (!Array.isArray(parsed)) throw new AccountsFormatError(t.unreadableDetail.notList);
   return parsed.map((item: unknown, i): Slot => {
     try {
       return { raw: item, account: Account.fromJson(item, i), error: null };

@@ -1,10 +1,13 @@
 /** One local account: its fields and its stored JSON form. */
 import { AccountsFormatError } from './account-errors';
+import { accountTexts } from './texts';
+
+const d = accountTexts.unreadableDetail;
 
 export const DEFAULT_AVATAR_EMOJI = '♞';
 
 function scopeField(v: string | null, where: string): string | null {
-  if (v !== null && !/^[a-z0-9_]+$/.test(v)) throw new AccountsFormatError(`${where} has a malformed scope`);
+  if (v !== null && !/^[a-z0-9_]+$/.test(v)) throw new AccountsFormatError(d.badScope(where));
   return v;
 }
 
@@ -65,18 +68,18 @@ export class Account {
 
   /** Throws `AccountsFormatError` on a record that lacks its id, name or password form. */
   static fromJson(json: unknown, index = 0): Account {
-    const where = `record ${index}`;
+    const where = d.record(index);
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new AccountsFormatError(`${where} is not an object`);
+      throw new AccountsFormatError(d.notObject(where));
     }
     const o = json as Record<string, unknown>;
     const str = (key: string, required: boolean): string | null => {
       const v = o[key];
       if (v === undefined || v === null) {
-        if (required) throw new AccountsFormatError(`${where} has no ${key}`);
+        if (required) throw new AccountsFormatError(d.missing(where, key));
         return null;
       }
-      if (typeof v !== 'string') throw new AccountsFormatError(`${where} has a non-text ${key}`);
+      if (typeof v !== 'string') throw new AccountsFormatError(d.notText(where, key));
       return v;
     };
     const id = str('id', true)!;
@@ -87,14 +90,14 @@ export class Account {
     const passHash = str('passHash', false);
     const passB64 = str('passB64', false);
     if (passHash !== null && passSalt === null) {
-      throw new AccountsFormatError(`${where} has a password hash without its salt`);
+      throw new AccountsFormatError(d.hashWithoutSalt(where));
     }
     if (passHash === null && passB64 === null) {
-      throw new AccountsFormatError(`${where} has no password`);
+      throw new AccountsFormatError(d.noPassword(where));
     }
     const colorRaw = o.avatarColorIdx;
     if (colorRaw !== undefined && colorRaw !== null && !Number.isInteger(colorRaw)) {
-      throw new AccountsFormatError(`${where} has a non-integer avatarColorIdx`);
+      throw new AccountsFormatError(d.colourNotInteger(where));
     }
     return new Account({
       id,

@@ -19,6 +19,19 @@ export const accountTexts = {
     `Login save nahi ho saka (${why}). Pehle wala session waisa hi hai — dobara try karo.`,
   unreadable: (whose: string, key: string, detail: string) =>
     `${whose} could not be read on this phone (${key} ${detail}). Guest mode still works.`,
+  /** What was wrong with the stored list, inside the brackets of `unreadable`. */
+  unreadableDetail: {
+    notJson: 'is not valid JSON',
+    notList: 'is not a list',
+    record: (index: number) => `record ${index}`,
+    notObject: (where: string) => `${where} is not an object`,
+    missing: (where: string, key: string) => `${where} has no ${key}`,
+    notText: (where: string, key: string) => `${where} has a non-text ${key}`,
+    hashWithoutSalt: (where: string) => `${where} has a password hash without its salt`,
+    noPassword: (where: string) => `${where} has no password`,
+    colourNotInteger: (where: string) => `${where} has a non-integer avatarColorIdx`,
+    badScope: (where: string) => `${where} has a malformed scope`,
+  },
   theSavedAccounts: 'The saved accounts',
   savedAccountNumber: (n: number) => `Saved account number ${n}`,
   theSavedAccount: (id: string) => `The saved account ${id}`,

@@ -3,6 +3,7 @@ import { MdChevronRight, MdDeleteOutline } from 'react-icons/md';
 import { CountryManager } from '../accounts/country';
 import { ProfileManager } from '../accounts/profile';
 import { VerifiedName } from '../accounts/verified-badge';
+import type { Outcome } from '../board/vocabulary';
 import { failureText } from '../platform/prefs';
 import { confirmDialog, DialogFrame } from '../ui/dialogs';
 import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
@@ -16,7 +17,7 @@ import { historyTexts as t } from './texts';
 import '../ui/controls.css';
 import './records.css';
 
-export type HistoryFilter = 'all' | 'w' | 'l' | 'd';
+export type HistoryFilter = 'all' | Outcome;
 
 export const EMPTY_HISTORY_TEXT = t.empty;
 export const EMPTY_FILTER_TEXT = t.emptyFilter;
