@@ -25,7 +25,7 @@ const KEY_GUEST_EMOJI = 'guest_avatar_emoji';
 const KEY_GUEST_COLOR = 'guest_avatar_color';
 const GUEST_SCOPE = 'guest';
 
-export { Account, DEFAULT_AVATAR_EMOJI, type AccountFields } from './account';
+export { Account, DEFAULT_AVATAR_EMOJI } from './account';
 export {
   AccountException,
   AccountsFormatError,
