@@ -37,37 +37,26 @@ export function iWon(s: Pick<OnlineGameSnapshot, 'winner' | 'myColor'>): boolean
   return s.winner !== null && s.myColor !== null && s.winner === (s.myColor === 'w' ? 'white' : 'black');
 }
 
+/** The ends whose words do not depend on who won. */
+const FIXED_REASONS: ReadonlyMap<string, string> = new Map([
+  ['mate', gameTexts.reason.checkmate],
+  ['stalemate', gameTexts.reason.stalemate],
+  ['draw', gameTexts.reason.drawAgreed],
+  ['outoftime', gameTexts.reason.timeOut],
+  ['aborted', gameTexts.reason.aborted],
+  ['noStart', gameTexts.reason.noStart],
+  ['insufficientMaterialClaim', gameTexts.reason.insufficientMaterial],
+  ['variantEnd', gameTexts.reason.variantEnd],
+  ['unknownFinish', gameTexts.reason.unknownFinish],
+]);
+
 export function resultReason(status: string, won: boolean, winner: Winner): string {
   const r = gameTexts.reason;
-  switch (status) {
-    case 'mate':
-      return r.checkmate;
-    case 'resign':
-      return won ? r.opponentResigned : r.resignation;
-    case 'stalemate':
-      return r.stalemate;
-    case 'draw':
-      return r.drawAgreed;
-    case 'outoftime':
-      return r.timeOut;
-    case 'timeout':
-      // The service's name for a win claimed against a player who left.
-      return winner === null ? r.opponentLeftDraw : won ? r.opponentLeft : r.iLeft;
-    case 'aborted':
-      return r.aborted;
-    case 'noStart':
-      return r.noStart;
-    case 'cheat':
-      return won ? r.opponentCheated : r.cheatClosed;
-    case 'insufficientMaterialClaim':
-      return r.insufficientMaterial;
-    case 'variantEnd':
-      return r.variantEnd;
-    case 'unknownFinish':
-      return r.unknownFinish;
-    default:
-      return r.other;
-  }
+  if (status === 'resign') return won ? r.opponentResigned : r.resignation;
+  // The service's name for a win claimed against a player who left.
+  if (status === 'timeout') return winner === null ? r.opponentLeftDraw : won ? r.opponentLeft : r.iLeft;
+  if (status === 'cheat') return won ? r.opponentCheated : r.cheatClosed;
+  return FIXED_REASONS.get(status) ?? r.other;
 }
 
 /** The end for the screen reader. */
