@@ -1,7 +1,6 @@
 // The end of the game once it is known: the words, the result dialog and what it opens, the game
 // as PGN, and the one record of it in the player's history.
-import type { ChessGame } from '../board/chess-rules';
-import { START_FEN } from '../board/chess-rules';
+import { START_FEN, type ChessGame } from '../board/chess-rules';
 import type { MoveFeedback } from '../board/feedback';
 import type { Outcome, OnlineSpeed } from '../board/vocabulary';
 import { countMovesFromFen } from '../localgame/chess-utils';
