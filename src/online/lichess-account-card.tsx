@@ -6,6 +6,7 @@ import { ACCOUNT_TEXT, LichessAccountController } from './lichess-account-contro
 import { SIGN_IN_TEXT } from './lichess-sign-in';
 import { accountCardDeps } from './lichess-session';
 import './lichess-account.css';
+import { accountCardTexts } from './texts';
 
 /**
  * The Lichess account this phone is linked to, with its ratings and the ways to change it; without
@@ -18,10 +19,10 @@ export function LichessAccountCard() {
 
   return (
     <section className="lichess-card" data-testid="lichess-account">
-      <h3 className="lichess-card-title">Lichess account</h3>
+      <h3 className="lichess-card-title">{accountCardTexts.title}</h3>
       {s.progress.busy && (
         <p className="lichess-card-progress">
-          <Spinner small label="Signing in" /> {SIGN_IN_TEXT.working}
+          <Spinner small label={accountCardTexts.signingIn} /> {SIGN_IN_TEXT.working}
         </p>
       )}
       {s.progress.error !== null && (
@@ -29,7 +30,7 @@ export function LichessAccountCard() {
           {s.progress.error}
         </p>
       )}
-      {s.phase === 'loading' && !s.progress.busy && <Spinner small label="Lichess account" />}
+      {s.phase === 'loading' && !s.progress.busy && <Spinner small label={accountCardTexts.title} />}
       {s.phase === 'none' && (
         <>
           <p className="lichess-card-none">{ACCOUNT_TEXT.none}</p>
@@ -47,13 +48,13 @@ export function LichessAccountCard() {
         <>
           {s.username !== null && <strong className="lichess-card-name">{s.username}</strong>}
           {s.ratings.length > 0 && (
-            <ul className="lichess-card-ratings" aria-label="Ratings">
+            <ul className="lichess-card-ratings" aria-label={accountCardTexts.ratings}>
               {s.ratings.map((r) => (
                 <li key={r.label}>
                   <span className="label">{r.label}</span>
                   <span className="value">
                     {r.rating}
-                    {r.provisional && <abbr title="provisional">?</abbr>}
+                    {r.provisional && <abbr title={accountCardTexts.provisional}>?</abbr>}
                   </span>
                 </li>
               ))}
