@@ -2,11 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { MdLogin, MdLogout, MdSwitchAccount } from 'react-icons/md';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
-import { ACCOUNT_TEXT, LichessAccountController } from './lichess-account-controller';
-import { SIGN_IN_TEXT } from './lichess-sign-in';
+import { LichessAccountController } from './lichess-account-controller';
 import { accountCardDeps } from './lichess-session';
 import './lichess-account.css';
-import { accountCardTexts } from './texts';
+import { accountCardTexts, accountTexts, signInTexts } from './texts';
 
 /**
  * The Lichess account this phone is linked to, with its ratings and the ways to change it; without
@@ -22,7 +21,7 @@ export function LichessAccountCard() {
       <h3 className="lichess-card-title">{accountCardTexts.title}</h3>
       {s.progress.busy && (
         <p className="lichess-card-progress">
-          <Spinner small label={accountCardTexts.signingIn} /> {SIGN_IN_TEXT.working}
+          <Spinner small label={accountCardTexts.signingIn} /> {signInTexts.working}
         </p>
       )}
       {s.progress.error !== null && (
@@ -33,14 +32,14 @@ export function LichessAccountCard() {
       {s.phase === 'loading' && !s.progress.busy && <Spinner small label={accountCardTexts.title} />}
       {s.phase === 'none' && (
         <>
-          <p className="lichess-card-none">{ACCOUNT_TEXT.none}</p>
+          <p className="lichess-card-none">{accountTexts.none}</p>
           <button
             type="button"
             className="orv-filled-button lichess-sign-in"
             disabled={working}
             onClick={() => void ctl.signIn()}
           >
-            <MdLogin aria-hidden="true" /> {ACCOUNT_TEXT.signIn}
+            <MdLogin aria-hidden="true" /> {accountTexts.signIn}
           </button>
         </>
       )}
@@ -67,7 +66,7 @@ export function LichessAccountCard() {
               disabled={working}
               onClick={() => void ctl.signIn()}
             >
-              <MdSwitchAccount aria-hidden="true" /> {ACCOUNT_TEXT.otherAccount}
+              <MdSwitchAccount aria-hidden="true" /> {accountTexts.otherAccount}
             </button>
             <button
               type="button"
@@ -75,7 +74,7 @@ export function LichessAccountCard() {
               disabled={working}
               onClick={() => void ctl.signOut()}
             >
-              <MdLogout aria-hidden="true" /> {ACCOUNT_TEXT.signOut}
+              <MdLogout aria-hidden="true" /> {accountTexts.signOut}
             </button>
           </div>
         </>
