@@ -27,10 +27,10 @@ import './more.css';
 
 // The pages behind the tiles load when first opened, keeping them out of the start-up code.
 const ProfileScreen = lazyPage('Profile', () =>
-  import('../accounts/profile-screen').then((m) => m.ProfileScreen),
+  import('../settings/profile-screen').then((m) => m.ProfileScreen),
 );
 const SettingsScreen = lazyPage('Settings', () =>
-  import('../accounts/settings-screen').then((m) => m.SettingsScreen),
+  import('../settings/settings-screen').then((m) => m.SettingsScreen),
 );
 const ThemeScreen = lazyPage('Board Theme', () => import('../board/theme-screen').then((m) => m.ThemeScreen));
 const TournamentsScreen = lazyPage('Tournaments', () =>

@@ -32,7 +32,7 @@ import type { CpuDifficulty, GameMode, StockfishStrength } from '../board/vocabu
 import { sharePgn } from '../records/share-pgn';
 import { openAnalysis } from '../analysis/open-analysis';
 import { openGameReview } from '../review/open-game-review';
-import { leaseStockfish } from '../review/stockfish-pool';
+import { leaseStockfish } from '../engine/stockfish-pool';
 import { alertDialog, DialogFrame, SheetFrame } from '../ui/dialogs';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
 import { useController } from '../ui/use-controller';

@@ -13,7 +13,7 @@ import {
   MdWifiOff,
 } from 'react-icons/md';
 import { openAnalysis } from '../analysis/open-analysis';
-import { formatScore } from '../analysis/engine-lines';
+import { formatScore } from '../engine/engine-lines';
 import { BoardController } from '../board/board-controller';
 import { ChessGame } from '../board/chess-rules';
 import { HintChessBoard } from '../board/hint-board';
@@ -29,7 +29,7 @@ import {
   type ReviewDeps,
   type ReviewSnapshot,
 } from './game-review-controller';
-import { leaseStockfish } from './stockfish-pool';
+import { leaseStockfish } from '../engine/stockfish-pool';
 import { MARK_LABELS, REVIEW_MARKS, REVIEW_TITLE, type ReviewMark } from './review-marks';
 import { EvalGraph } from './eval-graph';
 import './review.css';

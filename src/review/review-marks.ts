@@ -1,4 +1,4 @@
-import type { CloudEval } from './cloud-eval';
+import type { CloudEval } from '../engine/cloud-eval';
 
 export const REVIEW_TITLE = 'Game Review 🔍';
 

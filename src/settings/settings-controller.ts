@@ -1,9 +1,15 @@
 import { DeviceSettings, type DeviceSwitch } from '../board/device-settings';
 import { failureText, PartialWriteError } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
-import { AccountManager, avatarSaveFailure, LogoutError, type Account, type AvatarChoice } from './accounts';
-import { CountryManager } from './country';
-import { ProfileManager } from './profile';
+import {
+  AccountManager,
+  avatarSaveFailure,
+  LogoutError,
+  type Account,
+  type AvatarChoice,
+} from '../accounts/accounts';
+import { CountryManager } from '../accounts/country';
+import { ProfileManager } from '../accounts/profile';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 export type Switches = Readonly<Record<DeviceSwitch, boolean>>;

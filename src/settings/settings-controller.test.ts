@@ -6,8 +6,8 @@ import { getSavedLichessToken, saveLichessToken } from '../online/lichess-token'
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 import { cheapPasswordHashes } from '../test/cheap-hashes';
 import { freshPrefsEachTest } from '../test/fresh-prefs';
-import { AccountManager } from './accounts';
-import { DEFAULT_USERNAME, ProfileManager } from './profile';
+import { AccountManager } from '../accounts/accounts';
+import { DEFAULT_USERNAME, ProfileManager } from '../accounts/profile';
 import { LOGOUT_TEXT, SettingsController, type SettingsHost } from './settings-controller';
 
 let standin: FakeLichess;

@@ -5,13 +5,13 @@ import { StatsManager } from '../records/stats';
 import { AppBarAction } from '../ui/app-bar';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { CenteredSpinner, Screen } from '../ui/screen';
-import { AccountManager, avatarSaveFailure, type AvatarChoice } from './accounts';
-import { AvatarCircle, AvatarHint } from './avatar';
-import { showAvatarChooser } from './avatar-chooser';
-import { CountryManager } from './country';
-import { ProfileManager, type LocalProfile } from './profile';
+import { AccountManager, avatarSaveFailure, type AvatarChoice } from '../accounts/accounts';
+import { AvatarCircle, AvatarHint } from '../accounts/avatar';
+import { showAvatarChooser } from '../accounts/avatar-chooser';
+import { CountryManager } from '../accounts/country';
+import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { SettingsScreen } from './settings-screen';
-import { VerifiedName } from './verified-badge';
+import { VerifiedName } from '../accounts/verified-badge';
 import './profile.css';
 
 export interface ProfileData {
