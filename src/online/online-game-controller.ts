@@ -3,7 +3,7 @@ import { standardUci } from '../board/castling';
 import { ChessGame, START_FEN } from '../board/chess-rules';
 import { describeMove, describeResult, type MoveFeedback } from '../board/feedback';
 import { capturedBy, materialDiff, sanHistory, type CapturedPiece } from '../board/material';
-import { countMovesFromFen } from '../localgame/chess-utils';
+import { countMovesFromFen } from '../board/move-helpers';
 import type { Color, Outcome } from '../board/vocabulary';
 import { onlineTimeLabel } from '../board/time-controls';
 import { ONLINE_SPEEDS, type OnlineSpeed } from '../board/vocabulary';
