@@ -14,16 +14,10 @@ import {
 } from '../engine/cloud-eval';
 import { evalScore, givesUpMaterial, markForLoss, moveAccuracy, type ReviewMark } from './review-marks';
 import type { PhoneEngine, PhoneEngineFactory } from '../engine/uci-engine';
+import type { GameReviewParams } from '../openers/open-params';
 import { SnapshotStore } from '../ui/snapshot-store';
 
-export interface GameReviewParams {
-  /** SAN from the start position. */
-  sanMoves: readonly string[];
-  /** "startpos" or the FEN the game started from. */
-  startFen: string;
-  whiteName: string;
-  blackName: string;
-}
+export type { GameReviewParams };
 
 export interface PositionRequest {
   k: number;

@@ -12,7 +12,7 @@ import {
   MdWarningAmber,
   MdWifiOff,
 } from 'react-icons/md';
-import { openAnalysis } from '../analysis/open-analysis';
+import { openAnalysis } from '../openers/openers';
 import { formatScore } from '../engine/engine-lines';
 import { BoardController } from '../board/board-controller';
 import { ChessGame } from '../board/chess-rules';
