@@ -12,18 +12,26 @@ const SURE =
   banao banayein milega mila mili jaayega jayega hoga hogi hona hongi koi kuch sirf yahan wahan kaun kaise
   kyun tum tumhara tumhari tumhare humne isse usse iska uska unka isme hua hui hue liye diya diye kiya kiye
   lekin phir wala wali wale lagta lagti khelo khelne jeetne haarne shuru khatam galat sahi theek chahiye
-  chahte haan saath chaal chhor yeh woh asal khiladiyon duniya bilkul tarah muft`.split(/\s+/);
-// Short words that also occur in English or code ("par", "ka", "se"): only two of them together count.
-const LIKELY = 'ho ki ka ke se ko par ya aur bhi kar kare chal haar ek ab me'.split(' ');
+  chahte haan saath chaal chhor chhod chhodo yeh woh asal khiladiyon duniya bilkul tarah muft jawab intezar
+  aaj badlo badalne badla rang dein tajweez baghair khailo khelte raho rehne dhoondo dhoondein jayengi
+  jaayengi saari thukra juda banaun dikhao bheji maan jaisi jaise zyada doosra thori kaam ghalat bahut poori
+  saaf pahunch warna agla sakega hata naam din`.split(/\s+/);
+// Short words that also occur in English or code ("par", "ka", "se"): one counts only in a short
+// phrase ("Variant ka end"), else two together.
+const LIKELY = 'ho ki ka ke se ko ne par ya aur bhi kar kare chal haar ek ab me di'.split(' ');
 
 const sure = new Set(SURE);
 const likely = new Set(LIKELY);
 
 /** Whether a text reads as Hinglish, by its words. */
 function isHinglish(text) {
-  const words = text.toLowerCase().match(/[a-z]+/g) ?? [];
+  // Hyphenated tokens are class names and ids ("fr-me"), not words of a sentence.
+  const tokens = text.toLowerCase().match(/[a-z]+(?:-[a-z]+)*/g) ?? [];
+  const words = tokens.filter((w) => !w.includes('-'));
   if (words.some((w) => sure.has(w))) return true;
-  return words.filter((w) => likely.has(w)).length >= 2 && words.length >= 3;
+  if (tokens.length < 3) return false;
+  const n = words.filter((w) => likely.has(w)).length;
+  return n >= 2 || (n === 1 && tokens.length <= 4);
 }
 
 const root = resolve(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? 'src');
