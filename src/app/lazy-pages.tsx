@@ -1,5 +1,5 @@
-import { ANALYSIS_TITLE } from '../analysis/analysis-texts';
-import { REVIEW_TITLE } from '../review/review-marks';
+import { analysisTexts } from '../analysis/texts';
+import { reviewTexts } from '../review/texts';
 import { lazyPage } from '../ui/lazy-page';
 
 // Opened from more than one tab; their code loads on first open, not at start-up.
@@ -8,10 +8,10 @@ export const HistoryScreen = lazyPage('Game History', () =>
 );
 
 // The review and the analysis board (and the engine behind them) load when first opened.
-export const GameReviewPage = lazyPage(REVIEW_TITLE, () =>
+export const GameReviewPage = lazyPage(reviewTexts.title, () =>
   import('../review/game-review-screen').then((m) => m.GameReviewScreen),
 );
 
-export const AnalysisPage = lazyPage(ANALYSIS_TITLE, () =>
+export const AnalysisPage = lazyPage(analysisTexts.title, () =>
   import('../analysis/analysis-screen').then((m) => m.AnalysisScreen),
 );
