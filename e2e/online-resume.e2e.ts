@@ -48,6 +48,24 @@ function pieceOn(fen: string, square: Square): string | undefined {
   return p && `${COLOR_NAMES[p.color]} ${PIECE_NAMES[p.type]}`;
 }
 
+/** Vertical boxes of the online game screen's parts, top to bottom, and of the screen's body. */
+async function onlineParts(page: Page) {
+  const box = async (locator: ReturnType<Page['locator']>) => {
+    const b = await locator.boundingBox();
+    if (!b) throw new Error('part not laid out');
+    return { top: b.y, bottom: b.y + b.height };
+  };
+  return {
+    body: await box(page.locator('.og-body')),
+    strip: await box(page.locator('.og-body .ms-box, .og-body .ms-empty')),
+    upper: await box(page.getByTestId('opponent-panel')),
+    board: await box(page.getByRole('group', { name: 'Chess board' })),
+    lower: await box(page.getByTestId('my-panel')),
+    lines: await box(page.locator('.og-lines')),
+    actions: await box(page.locator('.og-actions')),
+  };
+}
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_mode', 'true'));
 });
@@ -130,6 +148,17 @@ test('the board stays where it is under an offer, a lost connection and the oppo
     await page.waitForTimeout(100);
     const at = await board.boundingBox();
     expect(at).not.toBeNull();
+    // The parts sit together, the spare height split above and below them.
+    const p = await onlineParts(page);
+    const gaps = [
+      p.upper.top - p.strip.bottom,
+      p.board.top - p.upper.bottom,
+      p.lower.top - p.board.bottom,
+      p.lines.top - p.lower.bottom,
+      p.actions.top - p.lines.bottom,
+    ];
+    for (const gap of gaps) expect(gap).toBeLessThanOrEqual(12);
+    expect(Math.abs(p.strip.top - p.body.top - (p.body.bottom - p.actions.bottom))).toBeLessThanOrEqual(60);
     const same = async () => expect(await board.boundingBox()).toEqual(at);
 
     await control('opponent-offer', { gameId, user: me.user, kind: 'draw' });
@@ -173,7 +202,22 @@ test('the board stays where it is under an offer, a lost connection and the oppo
   const width = (await bubble.boundingBox())!.width;
   expect(width).toBeGreaterThan(360 * 0.65);
   expect(width).toBeLessThanOrEqual(Math.ceil(360 * 0.7));
-  await shot(page, 'chat-360');
+  // The player's own clock stays in view beside the sheet, whose input stays on screen.
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(100);
+    const sheet = (await page.getByRole('dialog', { name: 'Chat' }).boundingBox())!;
+    const mine = (await page.getByTestId('my-panel').boundingBox())!;
+    const clear = sheet.y + sheet.height <= mine.y || sheet.y >= mine.y + mine.height;
+    expect(clear).toBe(true);
+    expect(sheet.height).toBeGreaterThanOrEqual(260);
+    await expect(page.getByRole('textbox', { name: 'Message' })).toBeInViewport({ ratio: 1 });
+    await shot(page, `chat-${size.width}`);
+  }
+  await page.setViewportSize({ width: 360, height: 640 });
   await page.keyboard.press('Escape');
   await expect(chat.getByLabel(/messages/)).toHaveCount(0);
 });

@@ -13,9 +13,17 @@ export interface ChatSource {
   sendChatText: (text: string) => Promise<void>;
 }
 
+/** The least height at which the title, the phrases, a message and the input still fit. */
+const MIN_SHEET = 260;
+/** The sheet's own margins above and below it. */
+const SHEET_MARGINS = 28;
+/** The space kept between the sheet and the element it leaves in view. */
+const KEEP_GAP = 8;
+
 /**
  * Keeps the sheet above the on-screen keyboard: the part of the window the viewport no longer shows.
- * With `keepVisible`, also the room under that element, so the sheet can stop short of it.
+ * With `keepVisible`, the sheet also leaves that element in view: under it where the room there is a
+ * usable sheet, else sitting just above it.
  */
 function useKeyboardInset(
   ref: React.RefObject<HTMLElement | null>,
@@ -29,10 +37,20 @@ function useKeyboardInset(
       const hidden = Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
       el.style.setProperty('--chat-keyboard', `${Math.round(hidden)}px`);
       el.style.setProperty('--chat-viewport', `${Math.round(vv.height)}px`);
-      const above = keepVisible?.();
-      if (above) {
-        const room = vv.offsetTop + vv.height - above.getBoundingClientRect().bottom - 28;
-        el.style.setProperty('--chat-room', `${Math.round(room)}px`);
+      el.style.removeProperty('--chat-room');
+      el.style.removeProperty('--chat-lift');
+      const keep = keepVisible?.()?.getBoundingClientRect();
+      const viewBottom = vv.offsetTop + vv.height;
+      // Under the keyboard it cannot be seen anyway: the sheet then simply sits on the keyboard.
+      if (!keep || keep.top >= viewBottom) return;
+      const below = viewBottom - keep.bottom - SHEET_MARGINS;
+      const above = keep.top - vv.offsetTop - SHEET_MARGINS - KEEP_GAP;
+      if (below >= MIN_SHEET) {
+        el.style.setProperty('--chat-room', `${Math.round(below)}px`);
+      } else if (above >= MIN_SHEET) {
+        el.style.setProperty('--chat-room', `${Math.round(above)}px`);
+        const floor = el.parentElement?.getBoundingClientRect().bottom ?? window.innerHeight;
+        el.style.setProperty('--chat-lift', `${Math.round(floor - keep.top + KEEP_GAP)}px`);
       }
     };
     place();
