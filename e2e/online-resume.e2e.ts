@@ -202,22 +202,25 @@ test('the board stays where it is under an offer, a lost connection and the oppo
   const width = (await bubble.boundingBox())!.width;
   expect(width).toBeGreaterThan(360 * 0.65);
   expect(width).toBeLessThanOrEqual(Math.ceil(360 * 0.7));
-  // The player's own clock stays in view beside the sheet, whose input stays on screen.
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 412, height: 915 },
-  ]) {
+  // The player's own clock stays in view beside the sheet, whose input stays on screen, also with
+  // the emoji open.
+  const sheet = page.getByRole('dialog', { name: 'Chat' });
+  for (const [size, emoji] of [
+    [{ width: 360, height: 640 }, false],
+    [{ width: 412, height: 915 }, false],
+    [{ width: 360, height: 640 }, true],
+  ] as const) {
     await page.setViewportSize(size);
+    if (emoji) await sheet.getByRole('button', { name: 'Emoji' }).click();
     await page.waitForTimeout(100);
-    const sheet = (await page.getByRole('dialog', { name: 'Chat' }).boundingBox())!;
+    const at = (await sheet.boundingBox())!;
     const mine = (await page.getByTestId('my-panel').boundingBox())!;
-    const clear = sheet.y + sheet.height <= mine.y || sheet.y >= mine.y + mine.height;
-    expect(clear).toBe(true);
-    expect(sheet.height).toBeGreaterThanOrEqual(260);
-    await expect(page.getByRole('textbox', { name: 'Message' })).toBeInViewport({ ratio: 1 });
-    await shot(page, `chat-${size.width}`);
+    expect(at.y + at.height <= mine.y || at.y >= mine.y + mine.height).toBe(true);
+    expect(at.height).toBeGreaterThanOrEqual(260);
+    await expect(sheet.getByRole('textbox', { name: 'Message' })).toBeInViewport({ ratio: 1 });
+    await expect(sheet.locator('.chat-bubble')).toBeInViewport();
+    await shot(page, `chat-${size.width}${emoji ? '-emoji' : ''}`);
   }
-  await page.setViewportSize({ width: 360, height: 640 });
   await page.keyboard.press('Escape');
   await expect(chat.getByLabel(/messages/)).toHaveCount(0);
 });

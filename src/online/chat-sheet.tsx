@@ -3,6 +3,7 @@ import { MdKeyboard, MdSend, MdTagFaces } from 'react-icons/md';
 import { Spinner } from '../ui/screen';
 import { CHAT_EMOJI, CHAT_PHRASES, insertAtCursor } from './chat-emoji';
 import type { ChatMessage } from './online-game-controller';
+import { onlineScreenTexts as t } from './texts';
 import './chat-sheet.css';
 
 /** The game screen's chat: it owns the list and the input, and does the sending. */
@@ -132,12 +133,12 @@ export function ChatSheet({
       className={emojiMode ? 'chat-sheet emoji-open' : 'chat-sheet'}
       role="dialog"
       aria-modal="true"
-      aria-label="Chat"
+      aria-label={t.chat}
       tabIndex={-1}
     >
       <div className="orv-sheet-handle" aria-hidden="true" />
-      <h2 className="chat-title">Chat with opponent</h2>
-      <p className="chat-hint">Stickers/emoji text ke tor par bheje jate hain.</p>
+      <h2 className="chat-title">{t.chatTitle}</h2>
+      <p className="chat-hint">{t.chatHint}</p>
       <div className="chat-chips">
         {CHAT_PHRASES.map((p) => (
           <button key={p} type="button" className="chat-chip" disabled={sending} onClick={() => void send(p)}>
@@ -147,7 +148,7 @@ export function ChatSheet({
       </div>
       <div ref={listRef} className="chat-list" data-testid="chat-list" aria-live="polite">
         {snap.messages.length === 0 ? (
-          <p className="chat-empty">{'Koi message nahi.\nPehla message bhejo! 👋'}</p>
+          <p className="chat-empty">{t.chatEmpty}</p>
         ) : (
           snap.messages.map((m, i) => (
             <div key={i} className={m.mine ? 'chat-bubble mine' : 'chat-bubble theirs'}>
@@ -158,7 +159,7 @@ export function ChatSheet({
         )}
       </div>
       {emojiMode && (
-        <div className="chat-emoji-grid" role="group" aria-label="Emoji">
+        <div className="chat-emoji-grid" role="group" aria-label={t.emoji}>
           {CHAT_EMOJI.map((e) => (
             <button
               key={e}
@@ -182,8 +183,8 @@ export function ChatSheet({
         <button
           type="button"
           className="chat-toggle"
-          title={emojiMode ? 'Keyboard' : 'Emoji'}
-          aria-label={emojiMode ? 'Keyboard' : 'Emoji'}
+          title={emojiMode ? t.keyboard : t.emoji}
+          aria-label={emojiMode ? t.keyboard : t.emoji}
           onClick={() => setEmojiMode((on) => !on)}
         >
           {emojiMode ? <MdKeyboard /> : <MdTagFaces />}
@@ -194,13 +195,13 @@ export function ChatSheet({
           type="text"
           autoComplete="off"
           value={snap.chatInput}
-          placeholder="Message likho..."
-          aria-label="Message"
+          placeholder={t.messagePlaceholder}
+          aria-label={t.message}
           enterKeyHint="send"
           onChange={(ev) => source.setChatInput(ev.target.value)}
         />
-        <button type="submit" className="chat-send" aria-label="Send" disabled={sending}>
-          {sending ? <Spinner small white label="Sending" /> : <MdSend />}
+        <button type="submit" className="chat-send" aria-label={t.send} disabled={sending}>
+          {sending ? <Spinner small white label={t.sending} /> : <MdSend />}
         </button>
       </form>
     </div>
