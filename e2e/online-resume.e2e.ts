@@ -3,6 +3,7 @@ import { Chess, type Square } from 'chess.js';
 import { COLOR_NAMES, PIECE_NAMES } from '../src/board/piece-names';
 import { STANDIN_PORT } from '../playwright.config';
 import { expectAccessible } from './accessibility';
+import { verticalBox } from './vertical-box';
 
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 
@@ -50,19 +51,14 @@ function pieceOn(fen: string, square: Square): string | undefined {
 
 /** Vertical boxes of the online game screen's parts, top to bottom, and of the screen's body. */
 async function onlineParts(page: Page) {
-  const box = async (locator: ReturnType<Page['locator']>) => {
-    const b = await locator.boundingBox();
-    if (!b) throw new Error('part not laid out');
-    return { top: b.y, bottom: b.y + b.height };
-  };
   return {
-    body: await box(page.locator('.og-body')),
-    strip: await box(page.locator('.og-body .ms-box, .og-body .ms-empty')),
-    upper: await box(page.getByTestId('opponent-panel')),
-    board: await box(page.getByRole('group', { name: 'Chess board' })),
-    lower: await box(page.getByTestId('my-panel')),
-    lines: await box(page.locator('.og-lines')),
-    actions: await box(page.locator('.og-actions')),
+    body: await verticalBox(page.locator('.og-body')),
+    strip: await verticalBox(page.locator('.og-body .ms-box, .og-body .ms-empty')),
+    upper: await verticalBox(page.getByTestId('opponent-panel')),
+    board: await verticalBox(page.getByRole('group', { name: 'Chess board' })),
+    lower: await verticalBox(page.getByTestId('my-panel')),
+    lines: await verticalBox(page.locator('.og-lines')),
+    actions: await verticalBox(page.locator('.og-actions')),
   };
 }
 
