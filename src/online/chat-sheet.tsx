@@ -64,6 +64,41 @@ function useKeyboardInset(
   }, [ref, keepVisible]);
 }
 
+function MessageList({
+  messages,
+  listRef,
+}: {
+  messages: readonly ChatMessage[];
+  listRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <div ref={listRef} className="chat-list" data-testid="chat-list" aria-live="polite">
+      {messages.length === 0 ? (
+        <p className="chat-empty">{t.chatEmpty}</p>
+      ) : (
+        messages.map((m, i) => (
+          <div key={i} className={m.mine ? 'chat-bubble mine' : 'chat-bubble theirs'}>
+            {!m.mine && <span className="chat-user">{m.username}</span>}
+            <span className="chat-text">{m.text}</span>
+          </div>
+        ))
+      )}
+    </div>
+  );
+}
+
+function EmojiGrid({ onPick }: { onPick: (emoji: string) => void }) {
+  return (
+    <div className="chat-emoji-grid" role="group" aria-label={t.emoji}>
+      {CHAT_EMOJI.map((e) => (
+        <button key={e} type="button" className="chat-emoji" aria-label={e} onClick={() => onPick(e)}>
+          {e}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function ChatSheet({
   source,
   keepVisible,
@@ -146,33 +181,8 @@ export function ChatSheet({
           </button>
         ))}
       </div>
-      <div ref={listRef} className="chat-list" data-testid="chat-list" aria-live="polite">
-        {snap.messages.length === 0 ? (
-          <p className="chat-empty">{t.chatEmpty}</p>
-        ) : (
-          snap.messages.map((m, i) => (
-            <div key={i} className={m.mine ? 'chat-bubble mine' : 'chat-bubble theirs'}>
-              {!m.mine && <span className="chat-user">{m.username}</span>}
-              <span className="chat-text">{m.text}</span>
-            </div>
-          ))
-        )}
-      </div>
-      {emojiMode && (
-        <div className="chat-emoji-grid" role="group" aria-label={t.emoji}>
-          {CHAT_EMOJI.map((e) => (
-            <button
-              key={e}
-              type="button"
-              className="chat-emoji"
-              aria-label={e}
-              onClick={() => insertEmoji(e)}
-            >
-              {e}
-            </button>
-          ))}
-        </div>
-      )}
+      <MessageList messages={snap.messages} listRef={listRef} />
+      {emojiMode && <EmojiGrid onPick={insertEmoji} />}
       <form
         className="chat-row"
         onSubmit={(ev) => {
