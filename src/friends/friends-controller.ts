@@ -7,6 +7,7 @@ import {
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { TimeControlPrefs } from '../board/time-control-prefs';
+import { isJsonObject } from '../platform/json';
 import { DEFAULT_TC_INDEX, speedOfEntry, tcLabel, TIME_CONTROLS } from '../board/time-controls';
 import { NewGameRule, type OnlineGameParams } from '../online/game-claims';
 import {
@@ -395,8 +396,8 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     const ours = (id: string) => challengeId === '' || id === challengeId;
     if (type === 'gameStart') {
       const game = event.game;
-      if (typeof game !== 'object' || game === null || Array.isArray(game)) return;
-      const gameId = rule.accept(game as JsonObject);
+      if (!isJsonObject(game)) return;
+      const gameId = rule.accept(game);
       if (gameId !== '') openGame(gameId);
     } else if (type === 'challengeDeclined' && ours(about('challenge'))) {
       this._stopListening();

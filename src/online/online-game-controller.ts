@@ -8,13 +8,13 @@ import type { Color, Outcome } from '../board/vocabulary';
 import { onlineTimeLabel } from '../board/time-controls';
 import { ONLINE_SPEEDS, type OnlineSpeed } from '../board/vocabulary';
 import { config } from '../platform/config';
+import { asJsonObject as objectOf } from '../platform/json';
+import { isRateLimit } from '../platform/service-error';
 import { buildPgn } from '../records/pgn';
 import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
-import { isRateLimited } from './challenge-watcher';
 import { markGameOpen, type OnlineGameParams } from './game-claims';
 import {
   errorText,
-  LichessException,
   refusalStatus,
   serviceTroubleText,
   type JsonObject,
@@ -185,17 +185,6 @@ function wholeNumber(v: unknown): number | undefined {
 
 function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
-}
-
-function objectOf(v: unknown): JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
-}
-
-/** The status a refused stream carried, read from its message. */
-function streamStatus(e: unknown): number | undefined {
-  if (!(e instanceof LichessException)) return undefined;
-  const m = /^Lichess stream failed \((\d+)\)$/.exec(e.detail);
-  return m ? Number(m[1]) : undefined;
 }
 
 /** The statuses the service documents as the end of a game; any other leaves it running. */
@@ -482,7 +471,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       this.update({ notice: 'Connection error: ' + errorText(err) });
       return;
     }
-    if (streamStatus(err) === 429) {
+    if (isRateLimit(err)) {
       // The service asks for a full minute after a 429; the end that follows must not shorten it.
       clearTimeout(this.reconnectTimer);
       this.rateLimitWait = true;
@@ -924,7 +913,7 @@ export class OnlineGameController extends SnapshotStore<OnlineGameSnapshot> {
       return !this.disposed;
     } catch (e) {
       if (this.disposed) return false;
-      if (isRateLimited(e)) {
+      if (isRateLimit(e)) {
         this.leaveBlockedUntil = Date.now() + RATE_LIMIT_WAIT_MS;
         this.host.showSnack(ACTION_RATE_LIMITED);
       } else this.host.showSnack(failed);

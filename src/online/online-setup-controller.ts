@@ -1,6 +1,7 @@
 import { TIME_CONTROLS, type TimeControl } from '../board/time-controls';
 import { TimeControlPrefs } from '../board/time-control-prefs';
-import { isRateLimited } from './challenge-watcher';
+import { isJsonObject } from '../platform/json';
+import { isRateLimit } from '../platform/service-error';
 import { NewGameRule, onlineGameParams, type OnlineGameParams } from './game-claims';
 import {
   failureReason,
@@ -232,7 +233,7 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
             if (event.type === 'gameStart') this.onGameStart(search, event, token, accountId, tcIndex);
           },
           onError: (e) => {
-            const wait = isRateLimited(e) ? TEXT.rateLimited : '';
+            const wait = isRateLimit(e) ? TEXT.rateLimited : '';
             this.fail(search, 'Connection toot gaya: ' + failureReason(e) + wait);
           },
           onDone: () => this.fail(search, 'Connection toot gaya: Lichess stream ended'),
@@ -265,9 +266,9 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
     tcIndex: number,
   ): void {
     const game = event.game;
-    if (typeof game !== 'object' || game === null || Array.isArray(game)) return;
+    if (!isJsonObject(game)) return;
     // Games already running belong to the running-game cards, not to this search.
-    const gameId = search.rule.accept(game as JsonObject);
+    const gameId = search.rule.accept(game);
     if (gameId === '' || !this.deps.claimGame(gameId)) return;
     search.claimed = true;
     this.endSearch();

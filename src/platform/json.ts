@@ -12,3 +12,8 @@ export function parseJsonObject(text: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError('Expected a JSON object');
   return value;
 }
+
+/** The value when it is a JSON object, an empty one otherwise: for fields that may be missing. */
+export function asJsonObject(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}

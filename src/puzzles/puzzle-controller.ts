@@ -5,6 +5,7 @@ import { describeMove, type MoveFeedback } from '../board/feedback';
 import { sanHistory } from '../board/material';
 import type { Side } from '../board/vocabulary';
 import { uciToSan } from '../localgame/chess-utils';
+import { isJsonObject } from '../platform/json';
 import { failureText } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
 import { isLichessPuzzleId, type PuzzleObject } from './puzzle-api';
@@ -181,9 +182,8 @@ interface ReadPuzzle {
 /** Reads one puzzle object; anything unplayable is a content error for the error view. */
 function readPuzzle(body: PuzzleObject): ReadPuzzle {
   const p = body.puzzle;
-  if (typeof p !== 'object' || p === null || Array.isArray(p))
-    throw new PuzzleContentError('no "puzzle" in the answer');
-  const puzzle = p as Record<string, unknown>;
+  if (!isJsonObject(p)) throw new PuzzleContentError('no "puzzle" in the answer');
+  const puzzle = p;
   if (typeof puzzle.startError === 'string') throw new PuzzleContentError(puzzle.startError);
   const { fen, solution } = puzzle;
   if (typeof fen !== 'string') throw new PuzzleContentError('puzzle without a "fen"');

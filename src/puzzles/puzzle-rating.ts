@@ -1,4 +1,5 @@
 import { AccountManager } from '../accounts/accounts';
+import { isJsonObject } from '../platform/json';
 import { prefs } from '../platform/prefs';
 import { withStoreLock } from '../platform/store-lock';
 import { keepAside } from '../records/keep-aside';
@@ -70,8 +71,8 @@ function decode(raw: string): Stored | undefined {
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const v = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return undefined;
+  const v = value;
   const { rating, deviation, volatility, rated } = v;
   if (!finite(rating) || !finite(deviation) || !finite(volatility)) return undefined;
   if (deviation <= 0 || volatility <= 0) return undefined;

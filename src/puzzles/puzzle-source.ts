@@ -1,6 +1,7 @@
 import { prefs } from '../platform/prefs';
 import { bundledPuzzle } from './bundled-puzzles';
-import { PuzzleApi, PuzzleHttpError, type PuzzleObject } from './puzzle-api';
+import { isRateLimit } from '../platform/service-error';
+import { PuzzleApi, type PuzzleObject } from './puzzle-api';
 import { PUZZLE_CACHE_LIMIT, PuzzleCache } from './puzzle-cache';
 
 /** Device-wide: the local day on which the daily puzzle was last shown. */
@@ -166,7 +167,7 @@ export class PuzzleSource {
   }
 
   private noteFailure(e: unknown): void {
-    if (e instanceof PuzzleHttpError && e.status === 429) {
+    if (isRateLimit(e)) {
       this.quietUntil = this.now().getTime() + this.rateLimitPauseMs;
       this.fillBudget = 0;
     }
