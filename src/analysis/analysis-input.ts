@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/failure-text';
 import { Chess, validateFen } from 'chess.js';
 
 /** What the board starts from: a position and the moves played from it (the main line). */
@@ -29,7 +30,7 @@ export function parseAnalysisInput(raw: string): ParsedInput {
     try {
       new Chess(fen);
     } catch (e) {
-      return { ok: false, error: `FEN galat hai: ${e instanceof Error ? e.message : String(e)}` };
+      return { ok: false, error: `FEN galat hai: ${errorMessage(e)}` };
     }
     return { ok: true, game: { startFen: fen, sanMoves: [] } };
   }
@@ -47,7 +48,7 @@ export function parseAnalysisInput(raw: string): ParsedInput {
 }
 
 function pgnError(e: unknown): string {
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorMessage(e);
   const illegal = /^Invalid move in PGN: (.+)$/.exec(message);
   if (illegal) return `PGN galat hai: "${illegal[1]}" is position mein legal move nahi.`;
   const found = /but (".*?"|end of input) found/.exec(message);

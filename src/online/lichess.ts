@@ -23,8 +23,8 @@ import { coldStream, type JsonStream } from './ndjson';
 
 export type { JsonObject } from '../platform/json';
 export type { JsonStream, StreamListener, StreamSubscription } from './ndjson';
+export { failureText as errorText } from '../platform/failure-text';
 export {
-  errorText,
   failureReason,
   LichessException,
   MissingScopeException,

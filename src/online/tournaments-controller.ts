@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/failure-text';
 import type { LichessClient } from './lichess';
 import { parseTournament, type Tournament } from './tournaments-format';
 import { SnapshotStore } from '../ui/snapshot-store';
@@ -48,7 +49,7 @@ export class TournamentsController extends SnapshotStore<TournamentsSnapshot> {
       });
     } catch (e) {
       if (this.disposed) return;
-      this.update({ loading: false, error: 'Tournaments load nahi hue: ' + errorText(e) });
+      this.update({ loading: false, error: 'Tournaments load nahi hue: ' + errorMessage(e) });
     } finally {
       client.close();
       if (this.client === client) this.client = null;
@@ -66,8 +67,4 @@ export class TournamentsController extends SnapshotStore<TournamentsSnapshot> {
     this.client?.close();
     this.client = null;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

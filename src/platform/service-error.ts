@@ -1,5 +1,5 @@
 import { lichessSiteHost } from './config';
-import { failureText } from './prefs';
+import { failureText } from './failure-text';
 import { serviceErrorTexts } from './texts';
 
 /**
@@ -81,12 +81,7 @@ export function serviceTroubleText(status: number | null): string | null {
   return null;
 }
 
-/** The text of any failure as a screen shows it. */
-export function errorText(e: unknown): string {
-  return failureText(e);
-}
-
 /** What a failure says without the "Exception: " the token client's refusals carry, for a line with its own lead. */
 export function failureReason(e: unknown): string {
-  return e instanceof LichessException ? e.detail : errorText(e);
+  return e instanceof LichessException ? e.detail : failureText(e);
 }

@@ -9,3 +9,7 @@ export const serviceErrorTexts = {
     '/account/oauth/token par jao, naya token banate waqt "Send private messages to other players" tick karo, aur usay app me save karo.',
   noInternet: 'No internet connection',
 } as const;
+
+export const failureTexts = {
+  storeFull: 'Phone ki storage bhar gayi hai',
+} as const;

@@ -102,8 +102,6 @@ class PuzzleContentError extends Error {
   }
 }
 
-const describe = failureText;
-
 // Names the service gives its themes where the words alone do not say it.
 const THEME_NAMES: Record<string, string> = {
   oneMove: 'One-move puzzle',
@@ -268,7 +266,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       new PuzzleSource({
         // The daily puzzle still shows; it will only come again at the next load.
         onStoreError: (e) => {
-          if (!this.disposed) this.host.showSnack('Daily puzzle ki date save nahi hui: ' + describe(e));
+          if (!this.disposed) this.host.showSnack('Daily puzzle ki date save nahi hui: ' + failureText(e));
         },
       });
   }
@@ -321,7 +319,9 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       if (setup) this.replyTimer = setTimeout(() => this.playSetup(seq, setup.move), SETUP_DELAY_MS);
     } catch (e) {
       if (this.disposed || seq !== this.loadSeq) return;
-      this.update({ errorText: (e instanceof PuzzleContentError ? CONTENT_BAD : LOAD_FAILED) + describe(e) });
+      this.update({
+        errorText: (e instanceof PuzzleContentError ? CONTENT_BAD : LOAD_FAILED) + failureText(e),
+      });
     }
   }
 
@@ -401,7 +401,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
             return r.change;
           },
           (e: unknown) => {
-            if (!this.disposed) this.host.showSnack('Puzzle rating save nahi ho saki: ' + describe(e));
+            if (!this.disposed) this.host.showSnack('Puzzle rating save nahi ho saki: ' + failureText(e));
             return null;
           },
         )
@@ -410,7 +410,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       const notice = await StatsManager.recordPuzzle(solved);
       if (notice && !this.disposed) this.host.showSnack(notice.message);
     } catch (e) {
-      if (!this.disposed) this.host.showSnack('Puzzle result save nahi ho saka: ' + describe(e));
+      if (!this.disposed) this.host.showSnack('Puzzle result save nahi ho saka: ' + failureText(e));
     }
     await this._refreshStreak();
     return rated;
@@ -544,7 +544,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
         await PuzzleRating.acknowledge();
       }
     } catch (e) {
-      if (!this.disposed) this.host.showSnack('Puzzle rating parhi nahi ja saki: ' + describe(e));
+      if (!this.disposed) this.host.showSnack('Puzzle rating parhi nahi ja saki: ' + failureText(e));
     }
   }
 
