@@ -4,6 +4,7 @@ import { prefs } from '../platform/prefs';
 import { withStoreLock } from '../platform/store-lock';
 import { keepAside } from '../records/keep-aside';
 import { glicko2, type Glicko } from './glicko2';
+import { puzzleTexts } from './texts';
 
 /** Scoped to the account: the player's puzzle rating and the puzzles already rated. */
 const PUZZLE_RATING_KEY = 'puzzle_rating_v1';
@@ -25,8 +26,7 @@ const PUZZLE_DEVIATION = 75;
 /** Enough ids for years of training; the oldest go first. */
 const RATED_KEPT = 3000;
 
-export const RATING_KEPT_ASIDE =
-  'Puzzle rating parhi nahi ja saki — usay alag rakh diya gaya hai, rating 1500 se dobara shuru hui.';
+export const RATING_KEPT_ASIDE = puzzleTexts.ratingKeptAside;
 
 interface Stored extends Glicko {
   /** Puzzle ids already rated on this account, oldest first. */

@@ -1,5 +1,6 @@
 import { prefs } from '../platform/prefs';
 import { bundledPuzzle } from './bundled-puzzles';
+import { isJsonObject } from '../platform/json';
 import { isRateLimit } from '../platform/service-error';
 import { PuzzleApi, type PuzzleObject } from './puzzle-api';
 import { PUZZLE_CACHE_LIMIT, PuzzleCache } from './puzzle-cache';
@@ -42,8 +43,8 @@ function localDay(d: Date): string {
 
 function puzzleId(body: PuzzleObject): string | null {
   const p = body.puzzle;
-  if (typeof p !== 'object' || p === null) return null;
-  const id = (p as Record<string, unknown>).id;
+  if (!isJsonObject(p)) return null;
+  const id = p.id;
   return typeof id === 'string' ? id : null;
 }
 
