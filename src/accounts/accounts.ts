@@ -1,4 +1,5 @@
 import { failureText, PartialWriteError, prefs, writeAll, type PrefsStore } from '../platform/prefs';
+import { isJsonObject } from '../platform/json';
 import { localIsoDateTime } from '../platform/local-date';
 import { hashPassword, passwordMatches } from './auth-password';
 import { withStoreLock } from '../platform/store-lock';
@@ -101,9 +102,7 @@ type LoginFailures = Record<string, { n: number; until: number }>;
 async function readLoginFailures(store: PrefsStore): Promise<LoginFailures> {
   try {
     const parsed: unknown = JSON.parse((await store.getString(KEY_LOGIN_FAILURES)) ?? '{}');
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as LoginFailures)
-      : {};
+    return isJsonObject(parsed) ? (parsed as LoginFailures) : {};
   } catch {
     return {};
   }
@@ -192,10 +191,8 @@ export class Account {
   /** Throws `AccountsFormatError` on a record that lacks its id, name or password form. */
   static fromJson(json: unknown, index = 0): Account {
     const where = `record ${index}`;
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new AccountsFormatError(`${where} is not an object`);
-    }
-    const o = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new AccountsFormatError(`${where} is not an object`);
+    const o = json;
     const str = (key: string, required: boolean): string | null => {
       const v = o[key];
       if (v === undefined || v === null) {
@@ -561,8 +558,8 @@ export class AccountManager {
 }
 
 function rawId(item: unknown): string | null {
-  if (typeof item !== 'object' || item === null) return null;
-  const id = (item as Record<string, unknown>).id;
+  if (!isJsonObject(item)) return null;
+  const id = item.id;
   return typeof id === 'string' ? id : null;
 }
 

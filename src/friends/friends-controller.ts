@@ -388,9 +388,8 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     const type = event.type;
     const about = (key: 'game' | 'challenge'): string => {
       const o = event[key];
-      if (typeof o !== 'object' || o === null) return '';
-      const rec = o as JsonObject;
-      return text(rec.id) || text(rec.gameId);
+      if (!isJsonObject(o)) return '';
+      return text(o.id) || text(o.gameId);
     };
     // Once the service has named the challenge, only its own answers count.
     const ours = (id: string) => challengeId === '' || id === challengeId;

@@ -2,6 +2,7 @@ import { AccountManager } from '../accounts/accounts';
 import { ChessGame } from '../board/chess-rules';
 import { CPU_DIFFICULTIES, GAME_MODES, SIDES } from '../board/vocabulary';
 import type { CpuDifficulty, GameMode, Side } from '../board/vocabulary';
+import { isJsonObject } from '../platform/json';
 import { localIsoDateTime } from '../platform/local-date';
 import { prefs } from '../platform/prefs';
 import { levelName } from './level-name';
@@ -49,8 +50,8 @@ function read(raw: string): SavedGame | null {
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null) return null;
-  const g = v as Record<string, unknown>;
+  if (!isJsonObject(v)) return null;
+  const g = v;
   const ok =
     (GAME_MODES as readonly unknown[]).includes(g.mode) &&
     (CPU_DIFFICULTIES as readonly unknown[]).includes(g.difficulty) &&

@@ -8,6 +8,7 @@ import {
   type StockfishStrength,
 } from '../board/vocabulary';
 import { failureText, isStoreFull, prefs, STORE_FULL_TEXT, type PrefsStore } from '../platform/prefs';
+import { isJsonObject } from '../platform/json';
 import { localIsoDateTime } from '../platform/local-date';
 import { withStoreLock } from '../platform/store-lock';
 import { copyLegacyOnce } from '../platform/scoped-copy';
@@ -107,10 +108,10 @@ function decodeHistory(raw: string): HistoryEntry[] {
   const decoded: unknown = JSON.parse(raw);
   if (!Array.isArray(decoded)) throw new SyntaxError('Stored game history is not a JSON array');
   return decoded.map((item: unknown) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    if (!isJsonObject(item)) {
       throw new SyntaxError('Stored game history holds an element that is not an object');
     }
-    return { ...(item as Record<string, unknown>) };
+    return { ...item };
   });
 }
 
