@@ -4,6 +4,7 @@ import { CPU_DIFFICULTIES, GAME_MODES, SIDES } from '../board/vocabulary';
 import type { CpuDifficulty, GameMode, Side } from '../board/vocabulary';
 import { isJsonObject } from '../platform/json';
 import { localIsoDateTime } from '../platform/local-date';
+import { messageOrName } from '../platform/failure-text';
 import { prefs } from '../platform/prefs';
 import { levelName } from './level-name';
 import { isStockfishStrength, type StockfishStrength } from '../board/vocabulary';
@@ -127,7 +128,7 @@ export class SavedGameWriter {
     this.chain = this.chain.then(write).catch((e: unknown) => {
       if (this.told) return;
       this.told = true;
-      this.onFailure(`Game save nahi ho saki: ${e instanceof Error ? e.message || e.name : String(e)}`);
+      this.onFailure(`Game save nahi ho saki: ${messageOrName(e)}`);
     });
   }
 }

@@ -1,5 +1,5 @@
-// A failure in words for the screen. Two ways, each written once: `failureText` for what the
-// app says of any failure, `errorMessage` where a screen quotes the failure's own message.
+// A failure in words for the screen, each way written once: `failureText` for what the app says
+// of any failure; `messageOrName` and `errorMessage` where a screen quotes the failure itself.
 import { failureTexts } from './texts';
 
 export const STORE_FULL_TEXT = failureTexts.storeFull;
@@ -17,9 +17,12 @@ export function isStoreFull(e: unknown): boolean {
 
 /** Any failure as a screen shows it; a full store in plain words, never the platform's own text. */
 export function failureText(e: unknown): string {
-  if (isStoreFull(e)) return STORE_FULL_TEXT;
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+  return isStoreFull(e) ? STORE_FULL_TEXT : messageOrName(e);
+}
+
+/** The failure's own message, or its name when it has none. */
+export function messageOrName(e: unknown): string {
+  return e instanceof Error ? e.message || e.name : String(e);
 }
 
 /** The failure's own message (or the value itself), as the screens that quote it show it. */
