@@ -129,7 +129,10 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
         <div className="pz-stats">
           <span>⭐ {s.rating}</span>
           {s.player && <span data-testid="puzzle-player-rating">{ratingText(s.player)}</span>}
-          <span>{puzzleTexts.streak(s.streak)}</span>
+          <span>
+            {puzzleTexts.streakLead}
+            {s.streak}
+          </span>
         </div>
         {(s.daily || s.themes.length > 0) && (
           <div className="pz-themes" aria-label={puzzleTexts.themes}>

@@ -7,7 +7,7 @@ export const puzzleTexts = {
   previousMove: 'Previous move',
   nextMove: 'Next move',
   themes: 'Themes',
-  streak: (n: number) => `🔥 Streak ${n}`,
+  streakLead: '🔥 Streak ',
   loadFailed: 'Puzzle load nahi hua. Internet check karo.\n',
   contentBad: 'Yeh puzzle khela nahi ja sakta — iska data sahi nahi hai.\n',
   retry: 'Dobara try karo',
