@@ -11,6 +11,7 @@ import type { AnalysisGame } from './analysis-input';
 import { CloudGate } from './cloud-gate';
 import { pvToSan, type EngineLine } from './engine-lines';
 import type { LiveEngine, LiveEngineFactory } from './live-engine';
+import { analysisTexts } from './texts';
 
 export interface AnalysisParams extends AnalysisGame {
   /** The main-line position shown first (moves played from the start); the last one when absent. */
@@ -320,7 +321,7 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     this.update({ options, notice: null });
     this.analyseShown();
     void (this.deps.saveOptions ?? saveStoredOptions)(options).catch((e: unknown) => {
-      this.update({ notice: `Options save nahi ho sake: ${errorMessage(e)}` });
+      this.update({ notice: analysisTexts.optionsNotSaved(errorMessage(e)) });
     });
   }
 
@@ -358,11 +359,11 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     this.board.setGame(game);
     const last = move ?? game.lastMove();
     const announcement = last
-      ? describeMove(last.color === 'w' ? 'White' : 'Black', last, {
+      ? describeMove(last.color === 'w' ? analysisTexts.white : analysisTexts.black, last, {
           check: game.inCheck(),
           mate: game.isCheckmate(),
         })
-      : 'Starting position';
+      : analysisTexts.startingPosition;
     this.update({
       cursor,
       fen: this.fenAt(cursor),
