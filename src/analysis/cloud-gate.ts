@@ -1,5 +1,5 @@
 import { isRateLimit } from '../platform/service-error';
-import { fetchCloudPvs, NoInternetError, RATE_LIMIT_WAIT_MS, type CloudPv } from '../review/cloud-eval';
+import { fetchCloudPvs, NoInternetError, RATE_LIMIT_WAIT_MS, type CloudPv } from '../engine/cloud-eval';
 
 export type CloudPvsFetcher = (
   fen: string,

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { challengeNavigatorKey, NavigatorView } from '../ui/navigator';
 import { AuthGate } from './auth-gate';
+import { registerScreenOpeners } from './screen-openers';
 import { UpdateOffer } from './update-offer';
+
+registerScreenOpeners();
 
 /** The root: title, theme, the app-wide navigator, and the gate as first screen. */
 export function ChessApp() {

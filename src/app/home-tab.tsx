@@ -6,7 +6,7 @@ import { TimeControlPrefs } from '../board/time-control-prefs';
 import { DEFAULT_TC_INDEX, tcLabel } from '../board/time-controls';
 import type { CpuDifficulty, GameMode } from '../board/vocabulary';
 import type { SavedGame } from '../localgame/saved-game';
-import { leaseStockfish } from '../review/stockfish-pool';
+import { leaseStockfish } from '../engine/stockfish-pool';
 import { reloadIfCodeIsGone } from '../platform/service-worker';
 import { StatsManager, type HistoryEntry } from '../records/stats';
 import { lazyPage, PAGE_LOAD_FAILED } from '../ui/lazy-page';

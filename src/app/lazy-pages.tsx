@@ -1,6 +1,17 @@
+import { analysisTexts } from '../analysis/texts';
+import { reviewTexts } from '../review/texts';
 import { lazyPage } from '../ui/lazy-page';
 
 // Opened from more than one tab; their code loads on first open, not at start-up.
 export const HistoryScreen = lazyPage('Game History', () =>
   import('../records/history-screen').then((m) => m.HistoryScreen),
+);
+
+// The review and the analysis board (and the engine behind them) load when first opened.
+export const GameReviewPage = lazyPage(reviewTexts.title, () =>
+  import('../review/game-review-screen').then((m) => m.GameReviewScreen),
+);
+
+export const AnalysisPage = lazyPage(analysisTexts.title, () =>
+  import('../analysis/analysis-screen').then((m) => m.AnalysisScreen),
 );

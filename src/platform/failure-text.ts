@@ -1,8 +1,8 @@
 // A failure in words for the screen, each way written once: `failureText` for what the app says
 // of any failure; `messageOrName` and `errorMessage` where a screen quotes the failure itself.
-import { failureTexts } from './texts';
+import { platformTexts } from './texts';
 
-export const STORE_FULL_TEXT = failureTexts.storeFull;
+export const STORE_FULL_TEXT = platformTexts.storeFull;
 
 /** A write refused for want of space: the web store's quota, or a full disk under the phone's store. */
 export function isStoreFull(e: unknown): boolean {

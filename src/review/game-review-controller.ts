@@ -4,22 +4,16 @@ import { ChessGame } from '../board/chess-rules';
 import { DeviceSettings } from '../board/device-settings';
 import { materialDiff } from '../board/material';
 import { MoveNumbers } from '../board/move-numbers';
-import { bestMoveSan } from '../localgame/chess-utils';
+import { bestMoveSan } from '../board/move-helpers';
 import { isRateLimit } from '../platform/service-error';
-import { fetchCloudEval, NoInternetError, RATE_LIMIT_WAIT_MS, type CloudEval } from './cloud-eval';
+import { fetchCloudEval, NoInternetError, RATE_LIMIT_WAIT_MS, type CloudEval } from '../engine/cloud-eval';
 import { evalScore, givesUpMaterial, markForLoss, moveAccuracy, type ReviewMark } from './review-marks';
-import type { PhoneEngine, PhoneEngineFactory } from './uci-engine';
+import type { PhoneEngine, PhoneEngineFactory } from '../engine/uci-engine';
+import type { GameReviewParams } from '../openers/open-params';
 import { reviewTexts } from './texts';
 import { SnapshotStore } from '../ui/snapshot-store';
 
-export interface GameReviewParams {
-  /** SAN from the start position. */
-  sanMoves: readonly string[];
-  /** "startpos" or the FEN the game started from. */
-  startFen: string;
-  whiteName: string;
-  blackName: string;
-}
+export type { GameReviewParams };
 
 export interface PositionRequest {
   k: number;
