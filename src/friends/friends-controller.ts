@@ -7,6 +7,7 @@ import {
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { TimeControlPrefs } from '../board/time-control-prefs';
+import { isJsonObject } from '../platform/json';
 import { DEFAULT_TC_INDEX, speedOfEntry, tcLabel, TIME_CONTROLS } from '../board/time-controls';
 import { NewGameRule, type OnlineGameParams } from '../online/game-claims';
 import {
@@ -379,16 +380,15 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     const type = event.type;
     const about = (key: 'game' | 'challenge'): string => {
       const o = event[key];
-      if (typeof o !== 'object' || o === null) return '';
-      const rec = o as JsonObject;
-      return text(rec.id) || text(rec.gameId);
+      if (!isJsonObject(o)) return '';
+      return text(o.id) || text(o.gameId);
     };
     // Once the service has named the challenge, only its own answers count.
     const ours = (id: string) => challengeId === '' || id === challengeId;
     if (type === 'gameStart') {
       const game = event.game;
-      if (typeof game !== 'object' || game === null || Array.isArray(game)) return;
-      const gameId = rule.accept(game as JsonObject);
+      if (!isJsonObject(game)) return;
+      const gameId = rule.accept(game);
       if (gameId !== '') openGame(gameId);
     } else if (type === 'challengeDeclined' && ours(about('challenge'))) {
       this._stopListening();
