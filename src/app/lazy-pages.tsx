@@ -1,4 +1,5 @@
 import { analysisTexts } from '../analysis/texts';
+import { inboxTexts, onlinePagesTexts } from '../online/texts';
 import { reviewTexts } from '../review/texts';
 import { lazyPage } from '../ui/lazy-page';
 
@@ -14,4 +15,17 @@ export const GameReviewPage = lazyPage(reviewTexts.title, () =>
 
 export const AnalysisPage = lazyPage(analysisTexts.title, () =>
   import('../analysis/analysis-screen').then((m) => m.AnalysisScreen),
+);
+
+// Screens the friends list opens.
+export const OnlineGamePage = lazyPage(onlinePagesTexts.game, () =>
+  import('../online/online-game-screen').then((m) => m.OnlineGameScreen),
+);
+
+export const OfflineGamePage = lazyPage('Game', () =>
+  import('../localgame/game-screen').then((m) => m.GameScreen),
+);
+
+export const InboxPage = lazyPage(inboxTexts.title, () =>
+  import('../online/inbox-screen').then((m) => m.InboxScreen),
 );
