@@ -1,5 +1,5 @@
 import { setScreenOpeners } from '../openers/openers';
-import { showMessageElsewhere } from '../online/message-elsewhere';
+import { PAGE_LOAD_FAILED } from '../ui/lazy-page';
 import { AnalysisPage, GameReviewPage, InboxPage, OfflineGamePage, OnlineGamePage } from './lazy-pages';
 
 /** Hands the features the screens they open in one another. */
@@ -10,6 +10,11 @@ export function registerScreenOpeners(): void {
     onlineGame: (params) => <OnlineGamePage {...params} />,
     offlineGame: (params) => <OfflineGamePage {...params} />,
     inbox: (contacts) => <InboxPage contacts={contacts} />,
-    messageElsewhere: showMessageElsewhere,
+    // Loaded on first use, like the pages: its module brings the inbox's requests with it.
+    messageElsewhere: (nav, username) =>
+      import('../online/message-elsewhere').then(
+        (m) => m.showMessageElsewhere(nav, username),
+        () => nav.showSnack(PAGE_LOAD_FAILED),
+      ),
   });
 }
