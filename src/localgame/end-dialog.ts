@@ -1,6 +1,6 @@
 import type { Side } from '../board/vocabulary';
 import type { EndDialogHandle, EndDialogResult, GameHost, ReviewRequest } from './game-types';
-import { gameTexts } from './texts';
+import { REMATCH_QUESTION } from './questions';
 
 /** What the end dialog's buttons lead to, from the game that has just ended. */
 export interface EndDialogActions {
@@ -38,16 +38,9 @@ function rematch(host: GameHost, dialog: EndDialogHandle, a: EndDialogActions): 
     a.newGame();
     return;
   }
-  void host
-    .confirm({
-      title: gameTexts.rematchTitle,
-      message: gameTexts.rematchMessage,
-      confirmLabel: gameTexts.accept,
-      cancelLabel: gameTexts.decline,
-    })
-    .then((accepted) => {
-      if (a.isDisposed() || !dialog.isOpen()) return;
-      dialog.close();
-      if (accepted) a.newGame();
-    });
+  void host.confirm(REMATCH_QUESTION).then((accepted) => {
+    if (a.isDisposed() || !dialog.isOpen()) return;
+    dialog.close();
+    if (accepted) a.newGame();
+  });
 }

@@ -1,7 +1,7 @@
 import { formatClock } from '../board/clock-format';
 import type { Side } from '../board/vocabulary';
 
-export const TICK_MS = 100;
+const TICK_MS = 100;
 
 /** What one tick did: the side whose clock ran, the time it has left (below 0 once it fell). */
 export interface Tick {
@@ -9,6 +9,8 @@ export interface Tick {
   left: number;
   /** Whether the clock's text on screen changed. */
   shownChanged: boolean;
+  /** Whether this tick took the clock below ten seconds. */
+  belowTenSeconds: boolean;
 }
 
 /**
@@ -58,7 +60,12 @@ export class GameClocks {
     const clamped = Math.max(0, left);
     if (side === 'white') this.whiteMs = clamped;
     else this.blackMs = clamped;
-    return { side, left, shownChanged: formatClock(clamped) !== formatClock(clamped + TICK_MS) };
+    return {
+      side,
+      left,
+      shownChanged: formatClock(clamped) !== formatClock(clamped + TICK_MS),
+      belowTenSeconds: left < 10000 && left + TICK_MS >= 10000,
+    };
   }
 
   start(onTick: () => void): void {

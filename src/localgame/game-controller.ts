@@ -3,22 +3,22 @@ import { BoardController } from '../board/board-controller';
 import { ChessGame } from '../board/chess-rules';
 import { materialDiff, sanHistory } from '../board/material';
 import { mathRng, type Rng } from '../board/random';
-import type { Color, CpuDifficulty, GameMode, Side } from '../board/vocabulary';
-import { describeMove, describeResult, type MoveFeedback } from '../board/feedback';
+import type { CpuDifficulty, GameMode, Side } from '../board/vocabulary';
+import { describeMove, type MoveFeedback } from '../board/feedback';
 import type { StockfishStrength } from '../board/vocabulary';
-import type { ConfirmRequest } from '../ui/host';
 import { SnapshotStore } from '../ui/snapshot-store';
 import { bestMoveSan, drawCandidate } from './chess-utils';
 import { ComputerTurns, type ComputerTurn } from './computer-turn';
-import { showEndDialog } from './end-dialog';
-import { GameClocks, TICK_MS } from './game-clocks';
-import { blackName, endTitle, recordLocalGame, sideName, whiteName, type Seats } from './game-record';
-import type { GameHost, GameOptions, GameSnapshot, OptionId, ReviewRequest, Winner } from './game-types';
+import { GameEnd } from './game-end';
+import { GameClocks } from './game-clocks';
+import { other, sideName, sideOf } from './game-record';
+import type { GameHost, GameOptions, GameSnapshot, OptionId } from './game-types';
 import { GameView, type GameSetup } from './game-view';
 import { levelName } from './level-name';
-import { PositionFacts, ruleEnding } from './position-facts';
+import { PositionFacts } from './position-facts';
 import type { ColorChoice, SavedGame } from './saved-game';
 import { directSearch } from './search-port';
+import { drawOfferQuestion, LEAVE_QUESTION, resignQuestion } from './questions';
 import { gameTexts } from './texts';
 
 export type {
@@ -34,17 +34,7 @@ export type {
   Winner,
 } from './game-types';
 
-const sideOf = (c: Color): Side => (c === 'w' ? 'white' : 'black');
-const other = (s: Side): Side => (s === 'white' ? 'black' : 'white');
-
-/** The question before an unfinished game is dropped. */
-export const LEAVE_QUESTION: ConfirmRequest = {
-  title: gameTexts.leaveTitle,
-  message: gameTexts.leaveMessage,
-  confirmLabel: gameTexts.leaveConfirm,
-  cancelLabel: gameTexts.leaveCancel,
-  danger: true,
-};
+export { LEAVE_QUESTION } from './questions';
 
 /**
  * One offline game: the user against the computer (either side), or two players on one device.
@@ -77,12 +67,11 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   private readonly setup: GameSetup;
   /** The shown game's state beside the board and the clocks, and its snapshot. */
   private readonly v: GameView;
+  private readonly end: GameEnd;
   private readonly unsubscribe: () => void;
 
   private replaying = false;
   private seenPlies = 0;
-  /** The finished game as PGN, kept for the end dialog's share. */
-  private finishedPgn = '';
   private playerName: string | undefined;
 
   private built: GameSnapshot | undefined;
@@ -117,6 +106,26 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       opponentName: this.opponentName,
     };
     this.v = new GameView(this.setup, this._controller, this.clocks, this.facts);
+    this.end = new GameEnd({
+      host,
+      view: this.v,
+      clocks: this.clocks,
+      facts: this.facts,
+      board: this._controller,
+      feedback: this.feedback,
+      keep: this.keep,
+      details: {
+        title: this.setup.title,
+        difficulty: this.difficulty,
+        strength: this.strength,
+        timeControlLabel: this.timeControlLabel,
+      },
+      playerName: () => this.playerName,
+      isDisposed: () => this.disposed,
+      emit: () => this.emit(),
+      closeQuestions: () => this.closeQuestions(),
+      newGame: () => this._newGame(),
+    });
     this.resumed = options.resume !== undefined;
     if (options.resume) this.restore(options.resume);
     else this.v.userSide = this.drawSide();
@@ -196,7 +205,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.started = true;
     this.computer.open();
     this.feedback?.prepare?.();
-    if (this.clocks.on && !this.v.gameOver) this.startTick();
+    if (this.clocks.on && !this.v.gameOver) this.clocks.start(this.tick);
     // A new game takes the place of the one kept before it.
     if (!this.resumed) this.keep?.clear();
     // With the computer to move (it plays White, or a kept game was left on its turn) it starts.
@@ -233,12 +242,9 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     return this._controller.game;
   }
 
-  private get title(): string {
-    return this.setup.title;
-  }
-
-  private get seats(): Seats {
-    return { mode: this.mode, userSide: this.v.userSide, computerName: this.setup.computerName };
+  private closeQuestions(): void {
+    this.questions.abort();
+    this.questions = new AbortController();
   }
 
   private emit(): void {
@@ -248,105 +254,22 @@ export class GameController extends SnapshotStore<GameSnapshot> {
 
   // ---- clocks ----
 
-  private startTick(): void {
-    this.clocks.start(() => this._tick());
-  }
-
-  private _tick(): void {
+  private readonly tick = (): void => {
     if (this.disposed || this.v.gameOver || !this.clocks.on || !this.v.live) return;
     const tick = this.clocks.tick();
     if (tick === null) return;
     const { side, left } = tick;
-    if (this.isUsersClock(side) && left < 10000 && left + TICK_MS >= 10000) this.feedback?.lowTime();
+    if (tick.belowTenSeconds && this.isUsersClock(side)) this.feedback?.lowTime();
     // Above 20 s a clock shows whole seconds: the ticks in between change nothing on screen, so
     // they only renew the snapshot for the next reader instead of redrawing the screen.
     if (tick.shownChanged) this.emit();
     else this.built = undefined;
-    if (left <= 0) this._finishByTime(side);
-  }
+    if (left <= 0) this.end.byTime(side);
+  };
 
   /** Against the computer only the user's side's clock is the user's; between two players both are. */
   private isUsersClock(side: Side): boolean {
     return this.mode === 'twoPlayers' || side === this.v.userSide;
-  }
-
-  // ---- the end ----
-
-  /** The game being played has ended: its result stays shown and its open questions close. */
-  private endGame(winner: Winner, reason: string, byMove = false): void {
-    this.v.gameOver = true;
-    this.v.result = {
-      score: winner === 'White' ? '1-0' : winner === 'Black' ? '0-1' : '½-½',
-      reason,
-    };
-    // An end by rule follows the move that made it, whose words come first.
-    const words = describeResult(winner, reason);
-    this.v.announcement = byMove && this.v.announcement ? `${this.v.announcement}, ${words}` : words;
-    this.questions.abort();
-    this.questions = new AbortController();
-    this.feedback?.ended();
-    this.keep?.clear();
-  }
-
-  /** A flag fall, a resignation or an agreed draw: the end is recorded and shown at once. */
-  private finishNow(winner: Winner, reason: string, message: string): void {
-    this.endGame(winner, reason);
-    this.clocks.stop();
-    this.record(winner);
-    this.emit();
-    this._showEndDialog(message, winner);
-  }
-
-  private _finishByTime(side: Side): void {
-    if (this.v.gameOver) return;
-    const winner = sideName(other(side));
-    this.finishNow(winner, gameTexts.time, gameTexts.wonOnTime(winner));
-  }
-
-  private _maybeShowGameOver(): void {
-    if (this.disposed || this.v.gameOver) return;
-    const game = this.game;
-    const { over, mate } = this.facts.status();
-    if (!over) return;
-    const winner: Winner = mate ? sideName(other(sideOf(game.turn()))) : 'Draw';
-    const message = mate ? gameTexts.checkmateMessage : gameTexts.drawMessage;
-    this.endGame(winner, ruleEnding(game), true);
-    this.record(winner);
-    this.emit();
-    this.host.afterFrame(() => {
-      if (!this.disposed) this._showEndDialog(message, winner);
-    });
-  }
-
-  private record(winner: Winner): void {
-    this.finishedPgn = recordLocalGame(
-      {
-        ...this.seats,
-        title: this.title,
-        difficulty: this.difficulty,
-        strength: this.strength,
-        timeControlLabel: this.timeControlLabel,
-        playerName: this.playerName,
-        game: this.game,
-        sanMoves: this.v.sanMoves,
-        winner,
-      },
-      (text) => {
-        if (!this.disposed) this.host.showSnack(text);
-      },
-    );
-  }
-
-  private _showEndDialog(message: string, winner: Winner): void {
-    if (this.disposed) return;
-    showEndDialog(this.host, endTitle(this.seats, winner), message, {
-      isDisposed: () => this.disposed,
-      rematchAsks: this.mode !== 'vsComputer',
-      newGame: () => this._newGame(),
-      pgn: () => this.finishedPgn,
-      review: () => this._reviewRequest(),
-      analysis: () => ({ ...this._reviewRequest(), orientation: this.v.orientation }),
-    });
   }
 
   // ---- the game ----
@@ -373,7 +296,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
       this.scheduleComputerTurn();
       return;
     }
-    this._maybeShowGameOver();
+    this.end.byRuleIfOver();
   }
 
   /** Words and feedback for the move just added to the game. */
@@ -407,10 +330,6 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.computer.begin(this.game.fen(), this.difficulty, (turn) => this.computerTurn(turn));
   }
 
-  private cancelComputerTurn(): void {
-    this.computer.cancel();
-  }
-
   private computerTurn(turn: ComputerTurn): void {
     if (this.disposed || !this.computer.isCurrent(turn) || !turn.due) return;
     // Past the 800 ms, the view stepped away: nothing is played (and no answer is awaited).
@@ -423,28 +342,22 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     }
     this.v.thinking = false;
     this.emit();
-    this._maybeShowGameOver();
+    this.end.byRuleIfOver();
   }
 
   private _newGame(): void {
     if (this.disposed) return;
-    this.cancelComputerTurn();
+    this.computer.cancel();
     // Questions of the dropped game, finished or not, no longer have anything to answer for.
-    this.questions.abort();
-    this.questions = new AbortController();
-    this.v.result = null;
-    this.v.announcement = '';
-    this.v.thinking = false;
-    this.v.gameOver = false;
-    this.v.sanMoves = [];
-    this.v.viewPly = 0;
+    this.closeQuestions();
+    this.v.clear();
     this.seenPlies = 0;
     this.keep?.clear();
     this.v.userSide = this.drawSide();
     this.v.orientation = this.v.userSide;
     if (this.clocks.on) {
       this.clocks.reset();
-      this.startTick();
+      this.clocks.start(this.tick);
     }
     this.showQuietly(null);
     this.v.version++;
@@ -455,15 +368,6 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   /** The player's own name, for what leaves the phone (the PGN). */
   setPlayerName(name: string): void {
     this.playerName = name.trim() === '' ? undefined : name.trim();
-  }
-
-  private _reviewRequest(): ReviewRequest {
-    return {
-      sanMoves: [...this.v.sanMoves],
-      startFen: 'startpos',
-      whiteName: whiteName(this.seats),
-      blackName: blackName(this.seats),
-    };
   }
 
   // ---- user actions ----
@@ -518,19 +422,10 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     const side: Side = this.mode === 'vsComputer' ? this.v.userSide : sideOf(this.game.turn());
     const s = sideName(side);
     const asked = this.questions.signal;
-    const yes = await this.host.confirm(
-      {
-        title: gameTexts.resignTitle,
-        message: gameTexts.resignMessage(s),
-        confirmLabel: gameTexts.resign,
-        cancelLabel: gameTexts.cancel,
-        danger: true,
-      },
-      asked,
-    );
+    const yes = await this.host.confirm(resignQuestion(s), asked);
     // The game it was asked in may have ended (a flag fall, a new game) while it was open.
     if (!yes || this.disposed || this.v.gameOver || asked.aborted) return;
-    this.finishNow(sideName(other(side)), gameTexts.resignation, gameTexts.resigned(s));
+    this.end.now(sideName(other(side)), gameTexts.resignation, gameTexts.resigned(s));
   }
 
   async offerDraw(): Promise<void> {
@@ -545,22 +440,14 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     const offerer = sideName(sideOf(this.game.turn()));
     const asked = offerer === 'White' ? 'Black' : 'White';
     const signal = this.questions.signal;
-    const yes = await this.host.confirm(
-      {
-        title: gameTexts.drawOfferTitle,
-        message: gameTexts.drawOfferMessage(asked),
-        confirmLabel: gameTexts.accept,
-        cancelLabel: gameTexts.decline,
-      },
-      signal,
-    );
+    const yes = await this.host.confirm(drawOfferQuestion(asked), signal);
     if (!yes || this.disposed || signal.aborted) return;
     this._finishDraw(gameTexts.drawOfferAccepted(offerer));
   }
 
   private _finishDraw(message: string): void {
     if (this.v.gameOver) return;
-    this.finishNow('Draw', gameTexts.agreement, message);
+    this.end.now('Draw', gameTexts.agreement, message);
   }
 
   /** Against the computer, takes back the user's move together with the reply to it. */
@@ -569,14 +456,14 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     const before = this.v.sanMoves.length;
     // As Black, the computer's first move alone is no move of the user's to take back.
     if (this.mode === 'vsComputer' && this.v.userSide === 'black' && before < 2) return;
-    this.cancelComputerTurn();
+    this.computer.cancel();
     this.v.thinking = false;
     this._controller.undo();
     if (this.mode === 'vsComputer' && before >= 2) {
       this._controller.undo();
       // The first undo left the computer to move and scheduled a reply that the second one made moot.
       if (this.v.thinking && !this.v.isComputerToMove()) {
-        this.cancelComputerTurn();
+        this.computer.cancel();
         this.v.thinking = false;
       }
     }

@@ -1,12 +1,11 @@
 import type { BoardController } from '../board/board-controller';
 import type { GameMode, Side } from '../board/vocabulary';
+import { describeResult } from '../board/feedback';
 import type { GameClocks } from './game-clocks';
-import { sideName } from './game-record';
-import type { GameResult, GameSnapshot, PanelView } from './game-types';
+import { blackName, other, sideName, sideOf, whiteName, type Seats } from './game-record';
+import type { GameResult, GameSnapshot, PanelView, ReviewRequest, Winner } from './game-types';
 import type { PositionFacts } from './position-facts';
 import { gameTexts } from './texts';
-
-const other = (s: Side): Side => (s === 'white' ? 'black' : 'white');
 
 /** What stays the same for the whole of one screen's games. */
 export interface GameSetup {
@@ -42,6 +41,41 @@ export class GameView {
     private readonly facts: PositionFacts,
   ) {}
 
+  get seats(): Seats {
+    return { mode: this.setup.mode, userSide: this.userSide, computerName: this.setup.computerName };
+  }
+
+  /** The moves played and who played them, for the review and the analysis board. */
+  reviewRequest(): ReviewRequest {
+    return {
+      sanMoves: [...this.sanMoves],
+      startFen: 'startpos',
+      whiteName: whiteName(this.seats),
+      blackName: blackName(this.seats),
+    };
+  }
+
+  /** The result shown from now on; an end by rule follows the move that made it, whose words come first. */
+  end(winner: Winner, reason: string, byMove: boolean): void {
+    this.gameOver = true;
+    this.result = {
+      score: winner === 'White' ? '1-0' : winner === 'Black' ? '0-1' : '½-½',
+      reason,
+    };
+    const words = describeResult(winner, reason);
+    this.announcement = byMove && this.announcement ? `${this.announcement}, ${words}` : words;
+  }
+
+  /** A new game's state: nothing played, nothing ended. */
+  clear(): void {
+    this.result = null;
+    this.announcement = '';
+    this.thinking = false;
+    this.gameOver = false;
+    this.sanMoves = [];
+    this.viewPly = 0;
+  }
+
   get live(): boolean {
     return this.viewPly === this.sanMoves.length;
   }
@@ -56,8 +90,7 @@ export class GameView {
   }
 
   isComputerToMove(): boolean {
-    const toMove: Side = this.board.game.turn() === 'w' ? 'white' : 'black';
-    return this.setup.mode === 'vsComputer' && toMove === this.computerSide;
+    return this.setup.mode === 'vsComputer' && sideOf(this.board.game.turn()) === this.computerSide;
   }
 
   private canUserMove(): boolean {
