@@ -14,6 +14,7 @@ import { getSavedLichessToken } from '../online/lichess-token';
 import { OnlineGameScreen } from '../online/online-game-screen';
 import { AppBarAction } from '../ui/app-bar';
 import { alertDialog, DialogFrame } from '../ui/dialogs';
+import { makeHost } from '../ui/screen-host';
 import type { AppNavigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator';
 import { Screen, Spinner } from '../ui/screen';
@@ -61,9 +62,8 @@ function MessageDialog({ name, close }: { name: string; close: (text: string | n
   );
 }
 
-function makeHost(nav: AppNavigator): FriendsHost {
-  return {
-    showSnack: (text) => nav.showSnack(text),
+function friendsHost(nav: AppNavigator): FriendsHost {
+  return makeHost(nav, {
     offerOffline: async (reason, name) =>
       (await nav.showDialog<boolean>((close) => (
         <DialogFrame
@@ -106,7 +106,7 @@ function makeHost(nav: AppNavigator): FriendsHost {
     openInbox: async () => {
       await nav.push(<InboxScreen contacts={() => FriendsManager.getLichessFriends()} />);
     },
-  };
+  });
 }
 
 /** Friends: add by Lichess name, search, invite to a challenge or a game on this phone, message. */
@@ -114,7 +114,7 @@ export function FriendsScreen() {
   const nav = useNavigator();
   const ctl = useController(
     () =>
-      new FriendsController(makeHost(nav), {
+      new FriendsController(friendsHost(nav), {
         getToken: getSavedLichessToken,
         clientFor: (token) => new LichessClient(token),
         lookup: (name) => fetchLichessUser(name),

@@ -17,7 +17,8 @@ import { PlayerPanel } from '../board/player-panel';
 import { openAnalysis } from '../analysis/open-analysis';
 import { openGameReview } from '../review/open-game-review';
 import { AppBar } from '../ui/app-bar';
-import { confirmDialog, DialogFrame, SheetFrame } from '../ui/dialogs';
+import { DialogFrame, SheetFrame } from '../ui/dialogs';
+import { makeHost } from '../ui/screen-host';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
@@ -39,10 +40,9 @@ import { currentMountedSetup, onlineSetupOpener } from './online-game-openers';
 import '../ui/controls.css';
 import './online-game.css';
 
-function makeHost(nav: AppNavigator, routeId: number, leave: () => void): OnlineGameHost {
+function onlineGameHost(nav: AppNavigator, routeId: number, leave: () => void): OnlineGameHost {
   const setup = onlineSetupOpener();
-  return {
-    confirm: (r) => confirmDialog(nav, r),
+  return makeHost(nav, {
     showResult: (d) =>
       nav.showDialog<ResultAction>(
         (close) => (
@@ -86,7 +86,6 @@ function makeHost(nav: AppNavigator, routeId: number, leave: () => void): Online
         { dismissible: false },
       ),
     chooseOption: (items) => nav.showSheet<OptionId>((close) => <OptionsSheet items={items} pick={close} />),
-    showSnack: (text) => nav.showSnack(text),
     openReview: (request) => openGameReview(nav, request),
     openAnalysis: (request) => openAnalysis(nav, request),
     openNewSearch:
@@ -100,11 +99,7 @@ function makeHost(nav: AppNavigator, routeId: number, leave: () => void): Online
         } else void nav.replace(setup({ initialTcIndex: tcIndex, autoStart: true }));
       }),
     close: leave,
-    afterFrame: (fn) => {
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-      else setTimeout(fn, 0);
-    },
-  };
+  });
 }
 
 const OPTION_ICONS: Record<OptionId, ReactNode> = {
@@ -208,7 +203,7 @@ export function OnlineGameScreen(props: OnlineGameParams) {
     () =>
       new OnlineGameController(
         props,
-        makeHost(nav, route.id, () => nav.popRoute(route.id)),
+        onlineGameHost(nav, route.id, () => nav.popRoute(route.id)),
         (token) => new LichessClient(token),
         createFeedback(),
       ),
