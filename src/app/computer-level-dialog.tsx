@@ -1,20 +1,11 @@
 import { useEffect, useState } from 'react';
-import {
-  CPU_LEVEL_LABELS,
-  STOCKFISH_STRENGTHS,
-  type CpuDifficulty,
-  type StockfishStrength,
-} from '../board/vocabulary';
+import { CPU_LEVEL_LABELS, STOCKFISH_STRENGTHS, type StockfishStrength } from '../board/vocabulary';
 import type { ColorChoice } from '../localgame/saved-game';
 import { StrengthPrefs } from '../localgame/strength-prefs';
 import { DialogFrame } from '../ui/dialogs';
+import type { ComputerChoice } from './home-controller';
 
-/** What the level dialog closed with. */
-export interface ComputerChoice {
-  difficulty: CpuDifficulty;
-  strength?: StockfishStrength;
-  color: ColorChoice;
-}
+export type { ComputerChoice } from './home-controller';
 
 const LEVELS = CPU_LEVEL_LABELS;
 
