@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { challengeNavigatorKey, NavigatorView } from '../ui/navigator';
 import { AuthGate } from './auth-gate';
 import { UpdateOffer } from './update-offer';
+import { shellTexts } from './texts';
 
 /** The root: title, theme, the app-wide navigator, and the gate as first screen. */
 export function ChessApp() {
@@ -11,7 +12,7 @@ export function ChessApp() {
     return nav;
   });
   useEffect(() => {
-    document.title = 'Orvandel';
+    document.title = shellTexts.appName;
   }, []);
   return (
     <>

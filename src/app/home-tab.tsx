@@ -14,7 +14,7 @@ import { ComputerLevelDialog } from './computer-level-dialog';
 import { HomeController, type ComputerChoice, type HomeHost } from './home-controller';
 import { HistoryScreen } from './lazy-pages';
 import { ResumeGameCard } from './resume-game-card';
-import { homeTexts } from './texts';
+import { homeTexts, shellTexts } from './texts';
 
 type OpenOnlineSetup = (nav: AppNavigator, initialTcIndex: number) => Promise<void>;
 
@@ -37,7 +37,9 @@ async function openHistoryDetails(nav: AppNavigator, entry: HistoryEntry, isShow
   if (isShown()) await page.showHistoryDetails(nav, entry, isShown);
 }
 
-const GameScreen = lazyPage('Game', () => import('../localgame/game-screen').then((m) => m.GameScreen));
+const GameScreen = lazyPage(shellTexts.gamePage, () =>
+  import('../localgame/game-screen').then((m) => m.GameScreen),
+);
 import './app.css';
 
 function homeHost(nav: AppNavigator): HomeHost {

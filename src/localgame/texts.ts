@@ -3,6 +3,7 @@ export const gameTexts = {
   twoPlayersTitle: 'Two Players',
   vsComputerTitle: (level: string) => `Vs Computer • ${level}`,
   computerName: (level: string) => `Computer (${level})`,
+  stockfishLevel: (strength: number) => `Stockfish ${strength}`,
   computer: 'Computer',
   you: 'You',
   player1: 'Player 1',
