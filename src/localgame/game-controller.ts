@@ -26,12 +26,10 @@ export type {
   EndDialogResult,
   GameHost,
   GameOptions,
-  GameResult,
   GameSnapshot,
   OptionId,
   PanelView,
   ReviewRequest,
-  Winner,
 } from './game-types';
 
 export { LEAVE_QUESTION } from './questions';

@@ -171,6 +171,28 @@ function OptionsSheet({ options, pick }: { options: readonly OptionId[]; pick: (
   );
 }
 
+/** The player's name for the PGN, and the game kept when the app goes to the background, clocks and all. */
+function useKeptAndNamed(ctl: GameController): void {
+  useEffect(() => {
+    ProfileManager.getProfile().then(
+      (p) => ctl.setPlayerName(p.username),
+      () => {}, // the PGN then says "You", as the screen does
+    );
+  }, [ctl]);
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') ctl.keepGame();
+    };
+    const onHide = () => ctl.keepGame();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+    };
+  }, [ctl]);
+}
+
 /** One offline game, against the computer or between two players on this phone. */
 export function GameScreen(props: GameScreenProps) {
   const nav = useNavigator();
@@ -201,25 +223,7 @@ export function GameScreen(props: GameScreenProps) {
     );
   });
   useBackGuard(ctl.confirmLeave);
-  useEffect(() => {
-    ProfileManager.getProfile().then(
-      (p) => ctl.setPlayerName(p.username),
-      () => {}, // the PGN then says "You", as the screen does
-    );
-  }, [ctl]);
-  // The game is kept when the app goes to the background, clocks and all.
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') ctl.keepGame();
-    };
-    const onHide = () => ctl.keepGame();
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onHide);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onHide);
-    };
-  }, [ctl]);
+  useKeptAndNamed(ctl);
   const now = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   // The board draws a move in the frame of the tap; the rest of the screen follows a frame later,
   // so its redraw never holds up the piece. Whether the board takes taps is never late.
