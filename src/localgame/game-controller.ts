@@ -62,9 +62,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   private readonly _controller = new BoardController();
   private readonly facts = new PositionFacts(this._controller);
   private readonly clocks: GameClocks;
-  private readonly setup: GameSetup;
   /** The shown game's state beside the board and the clocks, and its snapshot. */
-  private readonly v: GameView;
+  private readonly view: GameView;
   private readonly end: GameEnd;
   private readonly unsubscribe: () => void;
 
@@ -74,7 +73,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
 
   private built: GameSnapshot | undefined;
   protected get snap(): GameSnapshot {
-    return (this.built ??= this.v.build(undefined));
+    return (this.built ??= this.view.build(undefined));
   }
   protected set snap(next: GameSnapshot) {
     this.built = next;
@@ -97,23 +96,23 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.unsubscribe = this._controller.subscribe(() => this._onBoardChanged());
     this.clocks = new GameClocks(this.timeControlLabel);
     const level = levelName(this.difficulty, this.strength);
-    this.setup = {
+    const setup: GameSetup = {
       mode: this.mode,
       title: this.mode === 'twoPlayers' ? gameTexts.twoPlayersTitle : gameTexts.vsComputerTitle(level),
       computerName: gameTexts.computerName(level),
       opponentName: this.opponentName,
     };
-    this.v = new GameView(this.setup, this._controller, this.clocks, this.facts);
+    this.view = new GameView(setup, this._controller, this.clocks, this.facts);
     this.end = new GameEnd({
       host,
-      view: this.v,
+      view: this.view,
       clocks: this.clocks,
       facts: this.facts,
       board: this._controller,
       feedback: this.feedback,
       keep: this.keep,
       details: {
-        title: this.setup.title,
+        title: setup.title,
         difficulty: this.difficulty,
         strength: this.strength,
         timeControlLabel: this.timeControlLabel,
@@ -126,8 +125,8 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     });
     this.resumed = options.resume !== undefined;
     if (options.resume) this.restore(options.resume);
-    else this.v.userSide = this.drawSide();
-    this.v.orientation = this.v.userSide;
+    else this.view.userSide = this.drawSide();
+    this.view.orientation = this.view.userSide;
   }
 
   /** The side for a new game: the one chosen, or one drawn from the game's random source. */
@@ -139,13 +138,13 @@ export class GameController extends SnapshotStore<GameSnapshot> {
 
   /** Sets up a kept game: its moves, its clocks, the side the user played. */
   private restore(saved: SavedGame): void {
-    this.v.userSide = this.mode === 'vsComputer' ? saved.userSide : 'white';
+    this.view.userSide = this.mode === 'vsComputer' ? saved.userSide : 'white';
     const game = new ChessGame();
     for (const san of saved.sanMoves) game.moveSan(san);
     this.showQuietly(game);
     this.seenPlies = game.historyLength();
-    this.v.sanMoves = sanHistory(game);
-    this.v.viewPly = this.v.sanMoves.length;
+    this.view.sanMoves = sanHistory(game);
+    this.view.viewPly = this.view.sanMoves.length;
     if (this.clocks.on) {
       this.clocks.whiteMs = saved.whiteMs;
       this.clocks.blackMs = saved.blackMs;
@@ -166,13 +165,13 @@ export class GameController extends SnapshotStore<GameSnapshot> {
 
   /** The game as it stands, for going on with it later; null once it is over or before a move. */
   savedGame(): SavedGame | null {
-    if (this.v.gameOver || this.v.sanMoves.length === 0) return null;
+    if (this.view.gameOver || this.view.sanMoves.length === 0) return null;
     const g: SavedGame = {
       mode: this.mode,
       difficulty: this.difficulty,
-      userSide: this.v.userSide,
+      userSide: this.view.userSide,
       colorChoice: this.colorChoice,
-      sanMoves: [...this.v.sanMoves],
+      sanMoves: [...this.view.sanMoves],
       whiteMs: this.clocks.whiteMs,
       blackMs: this.clocks.blackMs,
     };
@@ -191,7 +190,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
 
   /** Whether leaving now drops a game under way; asks first when it does. */
   confirmLeave = async (): Promise<boolean> => {
-    if (this.disposed || !this.v.running) return true;
+    if (this.disposed || !this.view.running) return true;
     const yes = await this.host.confirm(LEAVE_QUESTION, this.questions.signal);
     if (yes && !this.disposed) this.keep?.clear();
     return yes;
@@ -203,7 +202,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.started = true;
     this.computer.open();
     this.feedback?.prepare?.();
-    if (this.clocks.on && !this.v.gameOver) this.clocks.start(this.tick);
+    if (this.clocks.on && !this.view.gameOver) this.clocks.start(this.tick);
     // A new game takes the place of the one kept before it.
     if (!this.resumed) this.keep?.clear();
     // With the computer to move (it plays White, or a kept game was left on its turn) it starts.
@@ -211,7 +210,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     isAdmin().then(
       (yes) => {
         if (this.disposed) return;
-        this.v.adminMode = yes;
+        this.view.adminMode = yes;
         this.emit();
       },
       () => {},
@@ -247,13 +246,13 @@ export class GameController extends SnapshotStore<GameSnapshot> {
 
   private emit(): void {
     if (this.disposed) return;
-    this.publish(this.v.build(this.built));
+    this.publish(this.view.build(this.built));
   }
 
   // ---- clocks ----
 
   private readonly tick = (): void => {
-    if (this.disposed || this.v.gameOver || !this.clocks.on || !this.v.live) return;
+    if (this.disposed || this.view.gameOver || !this.clocks.on || !this.view.live) return;
     const tick = this.clocks.tick();
     if (tick === null) return;
     const { side, left } = tick;
@@ -267,27 +266,27 @@ export class GameController extends SnapshotStore<GameSnapshot> {
 
   /** Against the computer only the user's side's clock is the user's; between two players both are. */
   private isUsersClock(side: Side): boolean {
-    return this.mode === 'twoPlayers' || side === this.v.userSide;
+    return this.mode === 'twoPlayers' || side === this.view.userSide;
   }
 
   // ---- the game ----
 
   private _onBoardChanged(): void {
-    if (this.replaying || !this.v.live) return;
+    if (this.replaying || !this.view.live) return;
     const n = this.game.historyLength();
     const toMove = sideOf(this.game.turn());
     if (this.clocks.on && n > this.seenPlies) this.clocks.moved(other(toMove), toMove);
     else if (this.clocks.on && n < this.seenPlies) this.clocks.activeSide = toMove;
     if (n === this.seenPlies + 1) this.onMovePlayed();
-    else if (n !== this.seenPlies) this.v.announcement = '';
+    else if (n !== this.seenPlies) this.view.announcement = '';
     this.seenPlies = n;
-    this.v.sanMoves = sanHistory(this.game);
-    this.v.viewPly = this.v.sanMoves.length;
-    this.v.version++;
+    this.view.sanMoves = sanHistory(this.game);
+    this.view.viewPly = this.view.sanMoves.length;
+    this.view.version++;
     if (!this.facts.status().over) this.keepGame();
     // One redraw for the move and the start of the computer's turn together.
     const schedule = this.shouldScheduleComputer();
-    if (schedule) this.v.thinking = true;
+    if (schedule) this.view.thinking = true;
     this.emit();
 
     if (schedule) {
@@ -303,7 +302,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     const last = game.lastMove();
     if (!last) return;
     const mover = other(sideOf(game.turn()));
-    const byComputer = this.mode === 'vsComputer' && mover === this.v.computerSide;
+    const byComputer = this.mode === 'vsComputer' && mover === this.view.computerSide;
     const who = byComputer
       ? gameTexts.computer
       : this.mode === 'vsComputer'
@@ -311,18 +310,18 @@ export class GameController extends SnapshotStore<GameSnapshot> {
         : sideName(mover);
     const { check, mate } = this.facts.status();
     const state = { check, mate };
-    this.v.announcement = describeMove(who, last, state);
+    this.view.announcement = describeMove(who, last, state);
     this.feedback?.moved(last, { byUser: !byComputer, ...state });
   }
 
   private shouldScheduleComputer(): boolean {
-    return this.v.isComputerToMove() && !this.v.thinking && !this.facts.status().over;
+    return this.view.isComputerToMove() && !this.view.thinking && !this.facts.status().over;
   }
 
   /** The move is played 800 ms after the user's, or when the answer arrives if that takes longer. */
   private scheduleComputerTurn(): void {
-    if (!this.v.thinking) {
-      this.v.thinking = true;
+    if (!this.view.thinking) {
+      this.view.thinking = true;
       this.emit();
     }
     this.computer.begin(this.game.fen(), this.difficulty, (turn) => this.computerTurn(turn));
@@ -331,14 +330,14 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   private computerTurn(turn: ComputerTurn): void {
     if (this.disposed || !this.computer.isCurrent(turn) || !turn.due) return;
     // Past the 800 ms, the view stepped away: nothing is played (and no answer is awaited).
-    const playable = this.v.isComputerToMove() && !this.facts.status().over && this.v.live;
+    const playable = this.view.isComputerToMove() && !this.facts.status().over && this.view.live;
     if (playable && turn.candidates === null) return; // the answer is still on its way
     this.computer.finish();
     if (playable && this.game.fen() === turn.fen && turn.candidates) {
       const san = drawCandidate(turn.candidates, this.rng);
       if (san !== null) this._controller.moveSan(san);
     }
-    this.v.thinking = false;
+    this.view.thinking = false;
     this.emit();
     this.end.byRuleIfOver();
   }
@@ -348,17 +347,17 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     this.computer.cancel();
     // Questions of the dropped game, finished or not, no longer have anything to answer for.
     this.closeQuestions();
-    this.v.clear();
+    this.view.clear();
     this.seenPlies = 0;
     this.keep?.clear();
-    this.v.userSide = this.drawSide();
-    this.v.orientation = this.v.userSide;
+    this.view.userSide = this.drawSide();
+    this.view.orientation = this.view.userSide;
     if (this.clocks.on) {
       this.clocks.reset();
       this.clocks.start(this.tick);
     }
     this.showQuietly(null);
-    this.v.version++;
+    this.view.version++;
     this.emit();
     if (this.shouldScheduleComputer()) this.scheduleComputerTurn();
   }
@@ -373,7 +372,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   /** The options sheet; the tile's action runs once the sheet has closed. */
   async showOptions(): Promise<void> {
     const options: OptionId[] = ['newGame', 'flipBoard'];
-    if (this.v.adminMode && this.mode === 'vsComputer') options.push('adminHint');
+    if (this.view.adminMode && this.mode === 'vsComputer') options.push('adminHint');
     options.push('takeback', 'offerDraw', 'resign');
     const choice = await this.host.chooseOption(options);
     if (this.disposed || choice === undefined) return;
@@ -391,7 +390,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   /** "New Game": asks first while a game is under way; otherwise starts it at once. */
   newGame(): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    if (!this.v.running) {
+    if (!this.view.running) {
       this._newGame();
       return Promise.resolve();
     }
@@ -401,7 +400,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   }
 
   flipBoard(): void {
-    this.v.orientation = other(this.v.orientation);
+    this.view.orientation = other(this.view.orientation);
     this.emit();
   }
 
@@ -416,21 +415,21 @@ export class GameController extends SnapshotStore<GameSnapshot> {
    * so a resignation during the computer's turn cannot hand the user a win.
    */
   async resign(): Promise<void> {
-    if (this.v.gameOver) return;
-    const side: Side = this.mode === 'vsComputer' ? this.v.userSide : sideOf(this.game.turn());
+    if (this.view.gameOver) return;
+    const side: Side = this.mode === 'vsComputer' ? this.view.userSide : sideOf(this.game.turn());
     const s = sideName(side);
     const asked = this.questions.signal;
     const yes = await this.host.confirm(resignQuestion(s), asked);
     // The game it was asked in may have ended (a flag fall, a new game) while it was open.
-    if (!yes || this.disposed || this.v.gameOver || asked.aborted) return;
+    if (!yes || this.disposed || this.view.gameOver || asked.aborted) return;
     this.end.now(sideName(other(side)), gameTexts.resignation, gameTexts.resigned(s));
   }
 
   async offerDraw(): Promise<void> {
-    if (this.v.gameOver || !this.v.live) return;
+    if (this.view.gameOver || !this.view.live) return;
     if (this.mode === 'vsComputer') {
       // The computer declines while it has more material (White minus Black, seen from its side).
-      const ahead = this.v.computerSide === 'white' ? materialDiff(this.game) : -materialDiff(this.game);
+      const ahead = this.view.computerSide === 'white' ? materialDiff(this.game) : -materialDiff(this.game);
       if (ahead > 0) this.host.showSnack(gameTexts.computerDeclinesDraw);
       else this._finishDraw(gameTexts.computerAcceptsDraw);
       return;
@@ -444,49 +443,49 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   }
 
   private _finishDraw(message: string): void {
-    if (this.v.gameOver) return;
+    if (this.view.gameOver) return;
     this.end.now('Draw', gameTexts.agreement, message);
   }
 
   /** Against the computer, takes back the user's move together with the reply to it. */
   takeback(): void {
-    if (!this.v.live || this.v.gameOver || this.v.sanMoves.length === 0) return;
-    const before = this.v.sanMoves.length;
+    if (!this.view.live || this.view.gameOver || this.view.sanMoves.length === 0) return;
+    const before = this.view.sanMoves.length;
     // As Black, the computer's first move alone is no move of the user's to take back.
-    if (this.mode === 'vsComputer' && this.v.userSide === 'black' && before < 2) return;
+    if (this.mode === 'vsComputer' && this.view.userSide === 'black' && before < 2) return;
     this.computer.cancel();
-    this.v.thinking = false;
+    this.view.thinking = false;
     this._controller.undo();
     if (this.mode === 'vsComputer' && before >= 2) {
       this._controller.undo();
       // The first undo left the computer to move and scheduled a reply that the second one made moot.
-      if (this.v.thinking && !this.v.isComputerToMove()) {
+      if (this.view.thinking && !this.view.isComputerToMove()) {
         this.computer.cancel();
-        this.v.thinking = false;
+        this.view.thinking = false;
       }
     }
     this.emit();
   }
 
   stepBack(): void {
-    if (this.v.viewPly > 0) this.jumpToPly(this.v.viewPly - 1);
+    if (this.view.viewPly > 0) this.jumpToPly(this.view.viewPly - 1);
   }
 
   stepForward(): void {
-    if (this.v.viewPly < this.v.sanMoves.length) this.jumpToPly(this.v.viewPly + 1);
+    if (this.view.viewPly < this.view.sanMoves.length) this.jumpToPly(this.view.viewPly + 1);
   }
 
   /** Shows the position after k plies; the game itself stays as played. */
   jumpToPly(k: number): void {
     if (this.disposed) return;
-    const ply = Math.max(0, Math.min(Math.trunc(k), this.v.sanMoves.length));
+    const ply = Math.max(0, Math.min(Math.trunc(k), this.view.sanMoves.length));
     const game = new ChessGame();
-    for (let i = 0; i < ply; i++) game.moveSan(this.v.sanMoves[i]);
+    for (let i = 0; i < ply; i++) game.moveSan(this.view.sanMoves[i]);
     this.showQuietly(game);
-    this.v.viewPly = ply;
-    this.v.version++;
+    this.view.viewPly = ply;
+    this.view.version++;
     this.emit();
     // Back at the live position with the computer's reply lost while stepping: ask for it again.
-    if (this.v.live && this.shouldScheduleComputer()) this.scheduleComputerTurn();
+    if (this.view.live && this.shouldScheduleComputer()) this.scheduleComputerTurn();
   }
 }
