@@ -8,7 +8,7 @@ import { prefs } from '../platform/prefs';
 import { SnapshotStore } from '../ui/snapshot-store';
 import type { AnalysisGame } from './analysis-input';
 import { CloudGate } from './cloud-gate';
-import { pvToSan, type EngineLine } from './engine-lines';
+import { pvToSan, type EngineLine } from '../engine/engine-lines';
 import type { LiveEngine, LiveEngineFactory } from './live-engine';
 import { analysisTexts } from './texts';
 

@@ -4,7 +4,7 @@ import {
   RATE_LIMIT_WAIT_MS,
   RATE_LIMITED,
   type CloudPv,
-} from '../review/cloud-eval';
+} from '../engine/cloud-eval';
 
 export type CloudPvsFetcher = (
   fen: string,

@@ -3,7 +3,7 @@ import { TimeControlPrefs } from '../board/time-control-prefs';
 import { tcLabel } from '../board/time-controls';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
-import type { StockfishLease } from '../review/stockfish-pool';
+import type { StockfishLease } from '../engine/stockfish-pool';
 import { HomeController, type ComputerChoice, type HomeHost, type LocalGameStart } from './home-controller';
 
 /** A promise with its resolve at hand, for a screen that closes when the test says. */

@@ -3,7 +3,7 @@ import { DEFAULT_TC_INDEX, tcLabel } from '../board/time-controls';
 import type { CpuDifficulty, GameMode, StockfishStrength } from '../board/vocabulary';
 import type { ColorChoice, SavedGame } from '../localgame/saved-game';
 import { StatsManager, type HistoryEntry } from '../records/stats';
-import { leaseStockfish, type StockfishLease } from '../review/stockfish-pool';
+import { leaseStockfish, type StockfishLease } from '../engine/stockfish-pool';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 /** What the level dialog closed with. */

@@ -15,23 +15,22 @@ import { AvatarCircle } from '../accounts/avatar';
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { VerifiedName } from '../accounts/verified-badge';
-import { AnalysisPage } from '../analysis/open-analysis';
 import { FriendsManager } from '../friends/friends';
 import { StatsManager } from '../records/stats';
 import { lazyPage } from '../ui/lazy-page';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
 import { FollowUsRow } from './follow-us-row';
-import { HistoryScreen } from './lazy-pages';
+import { AnalysisPage, HistoryScreen } from './lazy-pages';
 import './more.css';
 import { moreTexts } from './texts';
 
 // The pages behind the tiles load when first opened, keeping them out of the start-up code.
 const ProfileScreen = lazyPage(moreTexts.profile, () =>
-  import('../accounts/profile-screen').then((m) => m.ProfileScreen),
+  import('../settings/profile-screen').then((m) => m.ProfileScreen),
 );
 const SettingsScreen = lazyPage(moreTexts.settings, () =>
-  import('../accounts/settings-screen').then((m) => m.SettingsScreen),
+  import('../settings/settings-screen').then((m) => m.SettingsScreen),
 );
 const ThemeScreen = lazyPage(moreTexts.boardTheme, () =>
   import('../board/theme-screen').then((m) => m.ThemeScreen),

@@ -71,4 +71,5 @@ export const shellTexts = {
   retry: 'Retry',
   updateReady: 'Naya version aa gaya — reload karo',
   updateLater: 'Baad mein',
+  lichessLinked: (username: string) => `Lichess account juda: ${username} ✓`,
 } as const;

@@ -2,7 +2,7 @@ import { START_FEN, type ChessGame } from '../board/chess-rules';
 import type { Color, CpuDifficulty, GameMode, Side, StockfishStrength } from '../board/vocabulary';
 import { buildPgn } from '../records/pgn';
 import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
-import { countMovesFromFen } from './chess-utils';
+import { countMovesFromFen } from '../board/move-helpers';
 import type { Winner } from './game-types';
 import { gameTexts } from './texts';
 

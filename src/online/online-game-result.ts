@@ -3,7 +3,7 @@
 import { START_FEN, type ChessGame } from '../board/chess-rules';
 import type { MoveFeedback } from '../board/feedback';
 import type { Outcome, OnlineSpeed } from '../board/vocabulary';
-import { countMovesFromFen } from '../localgame/chess-utils';
+import { countMovesFromFen } from '../board/move-helpers';
 import { config } from '../platform/config';
 import { buildPgn } from '../records/pgn';
 import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { platformTexts } from './texts';
 
 /** The persistent key-value store of strings, integers and booleans. */
 export interface PrefsStore {
@@ -91,7 +92,7 @@ export function setPrefsStore(next: PrefsStore): void {
   store = next;
 }
 
-export const STORE_FULL_TEXT = 'Phone ki storage bhar gayi hai';
+export const STORE_FULL_TEXT = platformTexts.storeFull;
 
 /** A write refused for want of space: the web store's quota, or a full disk under the phone's store. */
 export function isStoreFull(e: unknown): boolean {

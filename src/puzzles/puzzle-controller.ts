@@ -4,7 +4,7 @@ import { ChessGame } from '../board/chess-rules';
 import { describeMove, type MoveFeedback } from '../board/feedback';
 import { sanHistory } from '../board/material';
 import type { Side } from '../board/vocabulary';
-import { uciToSan } from '../localgame/chess-utils';
+import { uciToSan } from '../board/move-helpers';
 import { failureText } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
 import { isLichessPuzzleId, type PuzzleObject } from './puzzle-api';

@@ -4,27 +4,21 @@ import { ChessGame } from '../board/chess-rules';
 import { DeviceSettings } from '../board/device-settings';
 import { materialDiff } from '../board/material';
 import { MoveNumbers } from '../board/move-numbers';
-import { bestMoveSan } from '../localgame/chess-utils';
+import { bestMoveSan } from '../board/move-helpers';
 import {
   fetchCloudEval,
   NoInternetError,
   RATE_LIMIT_WAIT_MS,
   RATE_LIMITED,
   type CloudEval,
-} from './cloud-eval';
+} from '../engine/cloud-eval';
 import { evalScore, givesUpMaterial, markForLoss, moveAccuracy, type ReviewMark } from './review-marks';
-import type { PhoneEngine, PhoneEngineFactory } from './uci-engine';
+import type { PhoneEngine, PhoneEngineFactory } from '../engine/uci-engine';
+import type { GameReviewParams } from '../openers/open-params';
 import { reviewTexts } from './texts';
 import { SnapshotStore } from '../ui/snapshot-store';
 
-export interface GameReviewParams {
-  /** SAN from the start position. */
-  sanMoves: readonly string[];
-  /** "startpos" or the FEN the game started from. */
-  startFen: string;
-  whiteName: string;
-  blackName: string;
-}
+export type { GameReviewParams };
 
 export interface PositionRequest {
   k: number;

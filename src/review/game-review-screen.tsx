@@ -12,8 +12,8 @@ import {
   MdWarningAmber,
   MdWifiOff,
 } from 'react-icons/md';
-import { openAnalysis } from '../analysis/open-analysis';
-import { formatScore } from '../analysis/engine-lines';
+import { openAnalysis } from '../openers/openers';
+import { formatScore } from '../engine/engine-lines';
 import { BoardController } from '../board/board-controller';
 import { ChessGame } from '../board/chess-rules';
 import { HintChessBoard } from '../board/hint-board';
@@ -29,7 +29,7 @@ import {
   type ReviewDeps,
   type ReviewSnapshot,
 } from './game-review-controller';
-import { leaseStockfish } from './stockfish-pool';
+import { leaseStockfish } from '../engine/stockfish-pool';
 import { MARK_LABELS, REVIEW_MARKS, type ReviewMark } from './review-marks';
 import { reviewTexts } from './texts';
 import { EvalGraph } from './eval-graph';
