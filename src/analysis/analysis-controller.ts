@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/failure-text';
 import { BoardController } from '../board/board-controller';
 import { sameUciMove } from '../board/castling';
 import { ChessGame, type MoveRecord } from '../board/chess-rules';
@@ -320,7 +321,7 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     this.update({ options, notice: null });
     this.analyseShown();
     void (this.deps.saveOptions ?? saveStoredOptions)(options).catch((e: unknown) => {
-      this.update({ notice: analysisTexts.optionsNotSaved(e instanceof Error ? e.message : String(e)) });
+      this.update({ notice: analysisTexts.optionsNotSaved(errorMessage(e)) });
     });
   }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/failure-text';
 import { useEffect, useState } from 'react';
 import { CPU_LEVEL_LABELS, STOCKFISH_STRENGTHS, type StockfishStrength } from '../board/vocabulary';
 import type { ColorChoice } from '../localgame/saved-game';
@@ -41,8 +42,7 @@ export function ComputerLevelDialog({
     );
     engine.then(
       () => live && setStatus({ state: 'ready' }),
-      (e: unknown) =>
-        live && setStatus({ state: 'failed', reason: e instanceof Error ? e.message : String(e) }),
+      (e: unknown) => live && setStatus({ state: 'failed', reason: errorMessage(e) }),
     );
     return () => {
       live = false;

@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/failure-text';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   MdBarChart,
@@ -61,7 +62,7 @@ async function loadHeader(): Promise<MoreHeader> {
   const flag = await CountryManager.getFlag();
   let accountsError: string | null = null;
   const avatar = await AccountManager.getMyAvatar().catch((e: unknown) => {
-    accountsError = e instanceof Error ? e.message : String(e);
+    accountsError = errorMessage(e);
     return { colorIdx: 0, emoji: '♞' };
   });
   return { avatar, flag, profile, accountsError };

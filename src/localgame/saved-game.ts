@@ -2,7 +2,9 @@ import { AccountManager } from '../accounts/accounts';
 import { ChessGame } from '../board/chess-rules';
 import { CPU_DIFFICULTIES, GAME_MODES, SIDES } from '../board/vocabulary';
 import type { CpuDifficulty, GameMode, Side } from '../board/vocabulary';
+import { isJsonObject } from '../platform/json';
 import { localIsoDateTime } from '../platform/local-date';
+import { messageOrName } from '../platform/failure-text';
 import { prefs } from '../platform/prefs';
 import { levelName } from './level-name';
 import { gameTexts } from './texts';
@@ -50,8 +52,8 @@ function read(raw: string): SavedGame | null {
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null) return null;
-  const g = v as Record<string, unknown>;
+  if (!isJsonObject(v)) return null;
+  const g = v;
   const ok =
     (GAME_MODES as readonly unknown[]).includes(g.mode) &&
     (CPU_DIFFICULTIES as readonly unknown[]).includes(g.difficulty) &&
@@ -127,7 +129,7 @@ export class SavedGameWriter {
     this.chain = this.chain.then(write).catch((e: unknown) => {
       if (this.told) return;
       this.told = true;
-      this.onFailure(gameTexts.saveFailed(e instanceof Error ? e.message || e.name : String(e)));
+      this.onFailure(gameTexts.saveFailed(messageOrName(e)));
     });
   }
 }
