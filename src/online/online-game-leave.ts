@@ -1,5 +1,6 @@
 // Leaving a game: the question on Back, resigning (recorded even when the last state is late),
 // aborting before both sides have moved, and the minute's pause after the service says 429.
+import { otherColor, sideOf } from '../board/sides';
 import { isRateLimit } from '../platform/service-error';
 import type { GameResult } from './online-game-result';
 import { RATE_LIMIT_WAIT_MS } from './online-game-stream';
@@ -54,7 +55,7 @@ export class GameLeaving {
     // state if it comes in time, else the loss the resignation means.
     await result.waitForEnd(RESIGN_RESULT_MS);
     if (ctx.snap().status === 'started') {
-      ctx.replace({ status: 'resign', winner: ctx.snap().myColor === 'b' ? 'white' : 'black' });
+      ctx.replace({ status: 'resign', winner: sideOf(otherColor(ctx.snap().myColor ?? 'w')) });
     }
     await result.record(result.safePgn());
     if (!ctx.disposed()) ctx.host.close();

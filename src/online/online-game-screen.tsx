@@ -30,6 +30,7 @@ import { currentMountedSetup, onlineSetupOpener } from './online-game-openers';
 import { onlineScreenTexts as t } from './texts';
 import '../ui/controls.css';
 import './online-game.css';
+import { sideOf } from '../board/sides';
 
 function onlineGameHost(nav: AppNavigator, routeId: number, leave: () => void): OnlineGameHost {
   const setup = onlineSetupOpener();
@@ -129,7 +130,7 @@ function BoardOrNotice({
     return (
       <HintChessBoard
         controller={ctl.board}
-        orientation={s.myColor === 'b' ? 'black' : 'white'}
+        orientation={sideOf(s.myColor ?? 'w')}
         enabled={s.boardEnabled}
         onMove={ctl.onUserMoved}
         premoveColor={premoves && s.status === 'started' ? s.myColor : null}

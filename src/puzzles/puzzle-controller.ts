@@ -14,6 +14,7 @@ import { PuzzleSource } from './puzzle-source';
 import { ratingText, type PuzzlePhase } from './puzzle-words';
 import { puzzleTexts } from './texts';
 import { SnapshotStore } from '../ui/snapshot-store';
+import { otherSide, sideOf } from '../board/sides';
 
 export type { PuzzlePhase } from './puzzle-words';
 
@@ -175,7 +176,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
         index: 0,
         rating: read.rating,
         themes: read.themes,
-        orientation: read.game.turn() === 'w' ? 'white' : 'black',
+        orientation: sideOf(read.game.turn()),
         moves: [],
         phase: setup ? 'opponentTurn' : 'userTurn',
         announcement: '',
@@ -415,6 +416,6 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
   }
 
   _flipBoard(): void {
-    this.update({ orientation: this.snap.orientation === 'white' ? 'black' : 'white' });
+    this.update({ orientation: otherSide(this.snap.orientation) });
   }
 }

@@ -1,9 +1,10 @@
+import type { SideName } from '../board/sides';
 import type { Outcome } from '../board/vocabulary';
 import { isJsonObject } from '../platform/json';
 import { localIsoDateTime } from '../platform/local-date';
 
 /** A side as the history stores and shows it. */
-export type StoredSide = 'White' | 'Black';
+export type StoredSide = SideName;
 
 /** The keys every game of today's app stores. */
 type EntryBase = {

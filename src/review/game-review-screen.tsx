@@ -17,6 +17,7 @@ import { formatScore } from '../engine/engine-lines';
 import { BoardController } from '../board/board-controller';
 import { ChessGame } from '../board/chess-rules';
 import { HintChessBoard } from '../board/hint-board';
+import type { Side } from '../board/vocabulary';
 import { DialogFrame } from '../ui/dialogs';
 import type { AppNavigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator';
@@ -234,15 +235,7 @@ function ReviewBody({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
   return <ResultView ctl={ctl} snap={snap} />;
 }
 
-function AccuracyCard({
-  side,
-  name,
-  value,
-}: {
-  side: 'white' | 'black';
-  name: string;
-  value: number | null;
-}) {
+function AccuracyCard({ side, name, value }: { side: Side; name: string; value: number | null }) {
   return (
     <div className="rv-card" data-testid={`accuracy-${side}`}>
       <div className="rv-card-name">
