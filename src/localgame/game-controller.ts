@@ -12,7 +12,7 @@ import { drawCandidate } from './chess-utils';
 import { ComputerTurns, type ComputerTurn } from './computer-turn';
 import { GameEnd } from './game-end';
 import { GameClocks } from './game-clocks';
-import { other, sideName, sideOf } from './game-record';
+import { otherSide, sideName, sideOf } from '../board/sides';
 import type { GameHost, GameOptions, GameSnapshot, OptionId } from './game-types';
 import { GameView, type GameSetup } from './game-view';
 import { levelName } from './level-name';
@@ -276,7 +276,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     if (this.replaying || !this.view.live) return;
     const n = this.game.historyLength();
     const toMove = sideOf(this.game.turn());
-    if (this.clocks.on && n > this.seenPlies) this.clocks.moved(other(toMove), toMove);
+    if (this.clocks.on && n > this.seenPlies) this.clocks.moved(otherSide(toMove), toMove);
     else if (this.clocks.on && n < this.seenPlies) this.clocks.activeSide = toMove;
     if (n === this.seenPlies + 1) this.onMovePlayed();
     else if (n !== this.seenPlies) this.view.announcement = '';
@@ -302,7 +302,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     const game = this.game;
     const last = game.lastMove();
     if (!last) return;
-    const mover = other(sideOf(game.turn()));
+    const mover = otherSide(sideOf(game.turn()));
     const byComputer = this.mode === 'vsComputer' && mover === this.view.computerSide;
     const who = byComputer
       ? gameTexts.computer
@@ -401,7 +401,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
   }
 
   flipBoard(): void {
-    this.view.orientation = other(this.view.orientation);
+    this.view.orientation = otherSide(this.view.orientation);
     this.emit();
   }
 
@@ -423,7 +423,7 @@ export class GameController extends SnapshotStore<GameSnapshot> {
     const yes = await this.host.confirm(resignQuestion(s), asked);
     // The game it was asked in may have ended (a flag fall, a new game) while it was open.
     if (!yes || this.disposed || this.view.gameOver || asked.aborted) return;
-    this.end.now(sideName(other(side)), gameTexts.resignation, gameTexts.resigned(s));
+    this.end.now(sideName(otherSide(side)), gameTexts.resignation, gameTexts.resigned(s));
   }
 
   async offerDraw(): Promise<void> {

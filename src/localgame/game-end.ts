@@ -3,7 +3,8 @@ import type { MoveFeedback } from '../board/feedback';
 import type { Side } from '../board/vocabulary';
 import { showEndDialog } from './end-dialog';
 import type { GameClocks } from './game-clocks';
-import { endTitle, other, recordLocalGame, sideName, sideOf, type FinishedGame } from './game-record';
+import { otherSide, sideName, sideOf } from '../board/sides';
+import { endTitle, recordLocalGame, type FinishedGame } from './game-record';
 import type { GameHost, GameOptions, Winner } from './game-types';
 import type { GameView } from './game-view';
 import { ruleEnding, type PositionFacts } from './position-facts';
@@ -56,7 +57,7 @@ export class GameEnd {
 
   byTime(side: Side): void {
     if (this.c.view.gameOver) return;
-    const winner = sideName(other(side));
+    const winner = sideName(otherSide(side));
     this.now(winner, gameTexts.time, gameTexts.wonOnTime(winner));
   }
 
@@ -66,7 +67,7 @@ export class GameEnd {
     const game = this.c.board.game;
     const { over, mate } = this.c.facts.status();
     if (!over) return;
-    const winner: Winner = mate ? sideName(other(sideOf(game.turn()))) : 'Draw';
+    const winner: Winner = mate ? sideName(otherSide(sideOf(game.turn()))) : 'Draw';
     const message = mate ? gameTexts.checkmateMessage : gameTexts.drawMessage;
     this.mark(winner, ruleEnding(game), true);
     this.record(winner);

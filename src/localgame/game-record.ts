@@ -1,5 +1,6 @@
 import { START_FEN, type ChessGame } from '../board/chess-rules';
-import type { Color, CpuDifficulty, GameMode, Side, StockfishStrength } from '../board/vocabulary';
+import { sideName } from '../board/sides';
+import type { CpuDifficulty, GameMode, Side, StockfishStrength } from '../board/vocabulary';
 import { buildPgn } from '../records/pgn';
 import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
 import { countMovesFromFen } from '../board/move-helpers';
@@ -7,10 +8,6 @@ import type { Winner } from './game-types';
 import { gameTexts } from './texts';
 
 // Who played a finished game, what its end is called, and how it goes into the records.
-
-export const sideName = (s: Side): 'White' | 'Black' => (s === 'white' ? 'White' : 'Black');
-export const sideOf = (c: Color): Side => (c === 'w' ? 'white' : 'black');
-export const other = (s: Side): Side => (s === 'white' ? 'black' : 'white');
 
 /** Who sits where in one game, as the screens, the PGN and the review name them. */
 export interface Seats {

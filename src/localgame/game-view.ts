@@ -2,7 +2,8 @@ import type { BoardController } from '../board/board-controller';
 import type { GameMode, Side } from '../board/vocabulary';
 import { describeResult } from '../board/feedback';
 import type { GameClocks } from './game-clocks';
-import { blackName, other, sideName, sideOf, whiteName, type Seats } from './game-record';
+import { otherSide, sideName, sideOf } from '../board/sides';
+import { blackName, whiteName, type Seats } from './game-record';
 import type { GameResult, GameSnapshot, PanelView, ReviewRequest, Winner } from './game-types';
 import type { PositionFacts } from './position-facts';
 import { gameTexts } from './texts';
@@ -86,7 +87,7 @@ export class GameView {
   }
 
   get computerSide(): Side {
-    return other(this.userSide);
+    return otherSide(this.userSide);
   }
 
   isComputerToMove(): boolean {
@@ -112,7 +113,7 @@ export class GameView {
 
   private panel(upper: boolean, previous: PanelView | undefined): PanelView {
     const { mode } = this.setup;
-    const side = upper ? other(this.orientation) : this.orientation;
+    const side = upper ? otherSide(this.orientation) : this.orientation;
     let name: string;
     if (upper)
       name = mode === 'vsComputer' ? this.setup.computerName : (this.setup.opponentName ?? gameTexts.player2);
