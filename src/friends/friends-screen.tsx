@@ -13,6 +13,7 @@ import { showMessageElsewhere } from '../online/message-elsewhere';
 import { getSavedLichessToken } from '../online/lichess-token';
 import { OnlineGameScreen } from '../online/online-game-screen';
 import { alertDialog } from '../ui/dialogs';
+import { makeHost } from '../ui/screen-host';
 import type { AppNavigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator';
 import { Screen, Spinner } from '../ui/screen';
@@ -31,9 +32,8 @@ import { friendsTexts as t } from './texts';
 import '../ui/controls.css';
 import './friends.css';
 
-function makeHost(nav: AppNavigator): FriendsHost {
-  return {
-    showSnack: (text) => nav.showSnack(text),
+function friendsHost(nav: AppNavigator): FriendsHost {
+  return makeHost(nav, {
     offerOffline: async (reason, name, unknown) =>
       (await nav.showDialog<boolean>((close) => (
         <OfflineOfferDialog reason={reason} name={name} unknown={unknown} close={close} />
@@ -57,7 +57,7 @@ function makeHost(nav: AppNavigator): FriendsHost {
     openInbox: async () => {
       await nav.push(<InboxScreen contacts={() => FriendsManager.getLichessFriends()} />);
     },
-  };
+  });
 }
 
 type Parts = { s: FriendsSnapshot; ctl: FriendsController };
@@ -207,7 +207,7 @@ export function FriendsScreen() {
   const nav = useNavigator();
   const ctl = useController(
     () =>
-      new FriendsController(makeHost(nav), {
+      new FriendsController(friendsHost(nav), {
         getToken: getSavedLichessToken,
         clientFor: (token) => new LichessClient(token),
         lookup: (name) => fetchLichessUser(name),

@@ -7,14 +7,15 @@ import { localIsoDateTime } from '../platform/local-date';
 import { messageOrName } from '../platform/failure-text';
 import { prefs } from '../platform/prefs';
 import { levelName } from './level-name';
+import { gameTexts } from './texts';
 import { isStockfishStrength, type StockfishStrength } from '../board/vocabulary';
 
 /** Who the user plays in a kept game, and the number of the move to be played next. */
 export function describeSaved(g: SavedGame): { opponent: string; moveNumber: number } {
   const opponent =
     g.mode === 'vsComputer'
-      ? `Computer (${levelName(g.difficulty, g.strength)})`
-      : (g.opponentName ?? 'Player 2');
+      ? gameTexts.computerName(levelName(g.difficulty, g.strength))
+      : (g.opponentName ?? gameTexts.player2);
   return { opponent, moveNumber: Math.floor(g.sanMoves.length / 2) + 1 };
 }
 
@@ -128,7 +129,7 @@ export class SavedGameWriter {
     this.chain = this.chain.then(write).catch((e: unknown) => {
       if (this.told) return;
       this.told = true;
-      this.onFailure(`Game save nahi ho saki: ${messageOrName(e)}`);
+      this.onFailure(gameTexts.saveFailed(messageOrName(e)));
     });
   }
 }
