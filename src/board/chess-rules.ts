@@ -1,5 +1,6 @@
 import { Chess, type Move, type Square as LibSquare } from 'chess.js';
 import type { Color } from './vocabulary';
+import { otherColor } from './sides';
 
 export type PieceType = 'p' | 'n' | 'b' | 'r' | 'q' | 'k';
 export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
@@ -190,7 +191,7 @@ export class ChessGame {
 
   isKingAttacked(color: Color): boolean {
     const sq = this.kingSquare(color);
-    return sq !== null && this.chess.isAttacked(sq, color === 'w' ? 'b' : 'w');
+    return sq !== null && this.chess.isAttacked(sq, otherColor(color));
   }
 
   kingSquare(color: Color): Square | null {
