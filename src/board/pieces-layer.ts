@@ -1,0 +1,132 @@
+import type { PieceCode } from './board-state';
+import type { Square } from './chess-rules';
+import { SLIDE_MS, screenPos, slidesBetween } from './slide';
+import type { Side } from './vocabulary';
+
+type Pieces = ReadonlyMap<Square, PieceCode>;
+
+/**
+ * Where a piece stands. In whole pixels once the board's size is known: the browser snaps the
+ * squares to whole pixels, and a piece placed between them would be drawn a pixel off its square.
+ */
+const at = (square: Square, orientation: Side, size: number) => {
+  const [x, y] = screenPos(square, orientation);
+  return size > 0
+    ? `translate(${Math.round(x * size)}px, ${Math.round(y * size)}px)`
+    : `translate(${x * 100}%, ${y * 100}%)`;
+};
+
+function newPiece(code: PieceCode): HTMLElement {
+  const p = document.createElement('span');
+  p.className = `pc-img pc-${code} hb-piece`;
+  p.setAttribute('aria-hidden', 'true');
+  p.dataset.piece = code;
+  return p;
+}
+
+/**
+ * The pieces over the squares, one element each, placed by `transform`. A piece that moves keeps
+ * its element and travels to its new square; only pieces whose square changed are written.
+ */
+export class PiecesLayer {
+  readonly root: HTMLElement;
+  private els = new Map<Square, HTMLElement>();
+  private drawn: Pieces = new Map();
+  private orientation: Side | null = null;
+  private dragged: HTMLElement | null = null;
+  /** A square's width in pixels; 0 until the board has been laid out. */
+  private size = 0;
+
+  constructor() {
+    this.root = document.createElement('div');
+    this.root.className = 'hb-layer';
+    this.root.setAttribute('aria-hidden', 'true');
+  }
+
+  /** `dragging`: the square whose piece is lifted by a drag, drawn faint in place. */
+  paint(pieces: Pieces, orientation: Side, dragging: Square | null, slide: boolean): void {
+    if (pieces !== this.drawn || orientation !== this.orientation) {
+      this.place(pieces, orientation, slide && orientation === this.orientation);
+    }
+    const lifted = (dragging && this.els.get(dragging)) || null;
+    if (lifted !== this.dragged) {
+      this.dragged?.classList.remove('hb-dragging');
+      lifted?.classList.add('hb-dragging');
+      this.dragged = lifted;
+    }
+  }
+
+  /** The board's squares are `size` pixels wide now: every piece is placed again. */
+  resize(size: number): void {
+    if (size === this.size) return;
+    this.size = size;
+    if (this.orientation === null) return;
+    for (const [square, e] of this.els) {
+      stopSlide(e);
+      e.style.transform = at(square, this.orientation, size);
+    }
+  }
+
+  private place(after: Pieces, orientation: Side, slide: boolean): void {
+    const before = this.drawn;
+    const turned = orientation !== this.orientation;
+    const old = new Map(this.els);
+    const next = new Map<Square, HTMLElement>();
+    for (const [square, code] of after) {
+      const e = old.get(square);
+      if (e && before.get(square) === code) {
+        next.set(square, e);
+        old.delete(square);
+      }
+    }
+    // A piece that changed square: its element, from where it stood.
+    const from = new Map<HTMLElement, Square>();
+    for (const m of slidesBetween(before, after)) {
+      const e = old.get(m.from);
+      if (!e) continue;
+      old.delete(m.from);
+      next.set(m.to, e);
+      from.set(e, m.from);
+    }
+    // The rest appear (a promotion, a new game): an element of the same piece is used again.
+    const spare = [...old.values()];
+    for (const [square, code] of after) {
+      if (next.has(square)) continue;
+      const i = spare.findIndex((e) => e.dataset.piece === code);
+      const e = i >= 0 ? spare.splice(i, 1)[0] : newPiece(code);
+      if (!e.isConnected) this.root.append(e);
+      next.set(square, e);
+    }
+    for (const e of spare) e.remove();
+    for (const [square, e] of next) {
+      if (!turned && e.dataset.at === square) continue;
+      e.dataset.at = square;
+      const to = at(square, orientation, this.size);
+      e.style.transform = to;
+      const origin = from.get(e);
+      if (origin && slide) this.slide(e, at(origin, orientation, this.size), to);
+      else stopSlide(e);
+    }
+    this.els = next;
+    this.drawn = after;
+    this.orientation = orientation;
+  }
+
+  private slide(e: HTMLElement, from: string, to: string): void {
+    if (typeof e.animate !== 'function') return;
+    stopSlide(e);
+    e.classList.add('hb-sliding');
+    const a = e.animate([{ transform: from }, { transform: to }], { duration: SLIDE_MS, easing: 'ease-out' });
+    const done = () => {
+      if (!e.getAnimations().some((x) => x !== a)) e.classList.remove('hb-sliding');
+    };
+    a.addEventListener('finish', done);
+    a.addEventListener('cancel', done);
+  }
+}
+
+function stopSlide(e: HTMLElement): void {
+  if (!e.classList.contains('hb-sliding')) return;
+  for (const a of e.getAnimations()) a.cancel();
+  e.classList.remove('hb-sliding');
+}
