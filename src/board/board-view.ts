@@ -53,8 +53,11 @@ export class BoardView {
   private readonly offs: (() => void)[] = [];
   /** A move handed out but not yet played by the rules. */
   private pending = 0;
-  /** A paint asked for and not yet run: the changes of one frame are drawn once, at its start. */
+  /** A change waiting for the next frame: the changes of one frame are painted once. */
   private queued = false;
+  /** Painted since the last frame started: a further change waits for the next. */
+  private paintedThisFrame = false;
+  private frameAsked = false;
   /** Whether the queued paint may slide pieces (not after a drop: the piece is already there). */
   private slideNext = true;
 
@@ -75,6 +78,8 @@ export class BoardView {
     this.paintTheme();
     this.listen();
     this.painter.paint(this.state, false);
+    this.paintedThisFrame = true;
+    this.askFrame();
   }
 
   update(opts: BoardViewOptions): void {
@@ -97,6 +102,7 @@ export class BoardView {
         autoQueen: opts.autoQueen,
       }),
       false,
+      false,
     );
   }
 
@@ -104,7 +110,6 @@ export class BoardView {
     this.disposed = true;
     clearTimeout(this.clickTimer);
     for (const off of this.offs) off();
-    this.queued = false;
     this.painter.dispose();
     this.root.replaceChildren();
   }
@@ -220,7 +225,10 @@ export class BoardView {
       this.draw(true);
       return;
     }
-    this.apply(pointerUp(s, e.pointerId, this.squareAt(e.clientX, e.clientY)), true);
+    // A lift that ends a tap is on its own square; only a drag asks where the finger is, so a
+    // tap's lift never makes the browser lay the page out.
+    const square = s.drag?.started ? this.squareAt(e.clientX, e.clientY) : (s.press?.square ?? null);
+    this.apply(pointerUp(s, e.pointerId, square), true);
   };
 
   private readonly onClick = (e: MouseEvent) => {
@@ -260,13 +268,16 @@ export class BoardView {
 
   private readonly onGameChange = () => {
     if (this.pending > 0) return;
-    this.apply(setPosition(this.state, positionOf(this.controller.game)), false);
+    this.apply(setPosition(this.state, positionOf(this.controller.game)), false, false);
   };
 
   // ------------------------------------------------------------------ steps
 
-  /** Takes a step of the model: draws it, and hands its move to the rules. */
-  private apply(step: Step, byPointer: boolean): void {
+  /**
+   * Takes a step of the model: draws it, and hands its move to the rules. `byInput`: the user's
+   * own press, click or key, drawn at once.
+   */
+  private apply(step: Step, byPointer: boolean, byInput = true): void {
     if (this.disposed) return;
     const before = this.state;
     this.state = step.state;
@@ -275,7 +286,7 @@ export class BoardView {
       // Should the click not come, the next one is the user's again.
       this.clickTimer = setTimeout(() => (this.state = settleClick(this.state)), 500);
     }
-    this.draw(step.dropped !== true);
+    this.draw(step.dropped !== true, byInput);
     if (step.move) this.commit(step.move, byPointer);
     else this.warm();
   }
@@ -313,20 +324,40 @@ export class BoardView {
     this.root.style.setProperty('--hb-dark', BoardThemeManager.darkSquare());
   }
 
-  /** Asks for a paint at the next frame; several changes before it are drawn as one. */
-  private draw(slide: boolean): void {
+  /**
+   * Paints a change: the user's input at once, so the frame already on its way shows it; any other
+   * change, or a second one in the same frame, when the next frame starts, together with the rest.
+   */
+  private draw(slide: boolean, now = false): void {
     this.slideNext &&= slide;
-    if (this.queued) return;
+    if (now && !this.paintedThisFrame) {
+      this.flush();
+      return;
+    }
     this.queued = true;
-    boardFrames().next(this.flush);
+    this.askFrame();
   }
 
-  private readonly flush = () => {
-    if (!this.queued) return;
+  private askFrame(): void {
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    boardFrames().next(this.onFrame);
+  }
+
+  private readonly onFrame = () => {
+    this.frameAsked = false;
+    this.paintedThisFrame = false;
+    if (this.queued) this.flush();
+  };
+
+  private flush(): void {
+    if (this.disposed) return;
     this.queued = false;
     const slide = this.slideNext && this.opts.animate && !prefersReducedMotion();
     this.slideNext = true;
     this.painter.paint(this.state, slide);
     this.painter.placeGhost(this.state, this.box);
-  };
+    this.paintedThisFrame = true;
+    this.askFrame();
+  }
 }

@@ -142,7 +142,7 @@ describe('HintChessBoard drawing', () => {
     },
   );
 
-  it('draws the changes of a frame once, when the frame starts', () => {
+  it('draws outside changes once, when the frame starts, and the user’s input at once', () => {
     const queued: (() => void)[] = [];
     setBoardFrames({ next: (fn) => void queued.push(fn) });
     try {
@@ -161,6 +161,14 @@ describe('HintChessBoard drawing', () => {
       expect(pieceOn('e4')).toBe(pawn);
       expect(cell('e5')).toHaveAccessibleName('e5, black pawn, last move');
       expect(squaresWith('last')).toEqual(['e5', 'e7']);
+      // The user's tap in a new frame is painted at once; a second one in that frame waits for the next.
+      queued.splice(0).forEach((fn) => fn());
+      tap('g1');
+      expect(selected()).toEqual(['g1']);
+      tap('b1');
+      expect(selected()).toEqual(['g1']);
+      queued.splice(0).forEach((fn) => fn());
+      expect(selected()).toEqual(['b1']);
     } finally {
       setBoardFrames({ next: (fn) => fn() });
     }
