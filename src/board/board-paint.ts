@@ -1,7 +1,7 @@
 import { PROMOTION_CHOICES, cellSquare, squareCell, type BoardState, type PieceCode } from './board-state';
 import type { Square } from './chess-rules';
 import { COLOR_NAMES, PIECE_NAMES } from './piece-names';
-import { PiecesLayer } from './pieces-layer';
+import { PiecesLayer, pieceEl } from './pieces-layer';
 import type { Color } from './vocabulary';
 
 /** What one square button shows; a button is written only when this changes. */
@@ -27,18 +27,11 @@ const SQUARES = {
 /** The looks drawn inside a square button, under the pieces. */
 const FILLS = ['last', 'selected', 'premove', 'check', 'dot'] as const;
 
-export const el = (tag: string, cls: string) => {
+const el = (tag: string, cls: string) => {
   const e = document.createElement(tag);
   e.className = cls;
   return e;
 };
-
-export function pieceEl(code: PieceCode, cls: string): HTMLElement {
-  const p = el('span', `pc-img pc-${code} ${cls}`);
-  p.setAttribute('aria-hidden', 'true');
-  p.dataset.piece = code;
-  return p;
-}
 
 const pieceName = (code: PieceCode) =>
   `${COLOR_NAMES[code[0] as Color]} ${PIECE_NAMES[code[1] as keyof typeof PIECE_NAMES]}`;

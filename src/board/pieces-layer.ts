@@ -16,9 +16,10 @@ const at = (square: Square, orientation: Side, size: number) => {
     : `translate(${x * 100}%, ${y * 100}%)`;
 };
 
-function newPiece(code: PieceCode): HTMLElement {
+/** A piece's picture; `cls` says where it is drawn (on the board, under the finger, in the promotion column). */
+export function pieceEl(code: PieceCode, cls: string): HTMLElement {
   const p = document.createElement('span');
-  p.className = `pc-img pc-${code} hb-piece`;
+  p.className = `pc-img pc-${code} ${cls}`;
   p.setAttribute('aria-hidden', 'true');
   p.dataset.piece = code;
   return p;
@@ -93,7 +94,7 @@ export class PiecesLayer {
     for (const [square, code] of after) {
       if (next.has(square)) continue;
       const i = spare.findIndex((e) => e.dataset.piece === code);
-      const e = i >= 0 ? spare.splice(i, 1)[0] : newPiece(code);
+      const e = i >= 0 ? spare.splice(i, 1)[0] : pieceEl(code, 'hb-piece');
       if (!e.isConnected) this.root.append(e);
       next.set(square, e);
     }
