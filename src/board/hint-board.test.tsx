@@ -142,6 +142,20 @@ describe('HintChessBoard drawing', () => {
     },
   );
 
+  it('turns every piece with the board', () => {
+    const controller = new BoardController();
+    const board = (orientation: Side) => (
+      <HintChessBoard controller={controller} orientation={orientation} enabled />
+    );
+    const r = render(board('white'));
+    const king = pieceOn('e1')!;
+    expect(king.style.transform).toBe('translate(400%, 700%)');
+    r.rerender(board('black'));
+    expect(pieceOn('e1')).toBe(king);
+    expect(king.style.transform).toBe('translate(300%, 0%)');
+    expect(document.querySelectorAll('.hb-piece')).toHaveLength(32);
+  });
+
   it('draws outside changes once, when the frame starts, and the user’s input at once', () => {
     const queued: (() => void)[] = [];
     setBoardFrames({ next: (fn) => void queued.push(fn) });
@@ -492,11 +506,16 @@ describe('HintChessBoard by finger', () => {
   it('drops a dragged piece on its target', async () => {
     const { onMove } = setup();
     act(() => void fireEvent.pointerDown(cell('e2'), at('e2')));
+    const pawn = pieceOn('e2')!;
     act(() => void fireEvent.pointerMove(cell('e2'), at('e3')));
     expect(document.querySelector('.hb-ghost')).not.toBeNull();
     expect(cell('e3')).toHaveClass('hb-drop');
+    // The piece left behind is drawn faint until the drop.
+    expect(pawn).toHaveClass('hb-dragging');
     act(() => void fireEvent.pointerUp(cell('e4'), at('e4')));
     expect(document.querySelector('.hb-ghost')).toBeNull();
+    expect(pieceOn('e4')).toBe(pawn);
+    expect(document.querySelector('.hb-dragging')).toBeNull();
     await vi.waitFor(() => expect(onMove).toHaveBeenCalledWith('e2e4'));
   });
 });
