@@ -1,241 +1,45 @@
-import { failureText, PartialWriteError, prefs, writeAll, type PrefsStore } from '../platform/prefs';
+import { prefs, writeAll, type PrefsStore } from '../platform/prefs';
 import { localIsoDateTime } from '../platform/local-date';
-import { hashPassword, passwordMatches } from './auth-password';
 import { withStoreLock } from '../platform/store-lock';
+import { Account, DEFAULT_AVATAR_EMOJI } from './account';
+import { AccountException, LoginWaitError, LogoutError, SessionWriteError } from './account-errors';
+import {
+  ACCOUNTS_LOCK,
+  findAccount,
+  freeScope,
+  loadSlots,
+  sanitizeScope,
+  saveSlots,
+  slotId,
+  slotScope,
+  type Slot,
+} from './account-slots';
+import { hashPassword, passwordMatches } from './auth-password';
+import { countWrongPassword, forgetWrongPasswords, loginWaitUntil } from './login-throttle';
 import { KEY_EMAIL, KEY_USERNAME, ProfileManager } from './profile';
+import { accountTexts as t } from './texts';
 
-const KEY_ACCOUNTS = 'accounts_v1';
 const KEY_CURRENT = 'current_account_id';
 const KEY_GUEST_MODE = 'guest_mode';
 const KEY_GUEST_EMOJI = 'guest_avatar_emoji';
 const KEY_GUEST_COLOR = 'guest_avatar_color';
-/** Wrong passwords per account id: `{ [id]: { n, until } }`, `until` in ms since the epoch. */
-const KEY_LOGIN_FAILURES = 'login_failures_v1';
-/** Wrong passwords allowed before each further try waits. */
-const FREE_LOGIN_TRIES = 5;
-const FIRST_WAIT_MS = 30_000;
-const LONGEST_WAIT_MS = 60 * 60_000;
-const LOCK = 'accounts';
-
-export const DEFAULT_AVATAR_EMOJI = '♞';
 const GUEST_SCOPE = 'guest';
 
+export { Account, DEFAULT_AVATAR_EMOJI } from './account';
+export {
+  AccountException,
+  AccountsFormatError,
+  avatarSaveFailure,
+  LoginWaitError,
+  loginWaitText,
+  LogoutError,
+} from './account-errors';
 export { PBKDF2_ITERATIONS, _setIterationsForTests } from './auth-password';
 
 /** The user's own avatar: an emoji on a palette colour. */
 export interface AvatarChoice {
   colorIdx: number;
   emoji: string;
-}
-
-/** A refusal meant for the user; `message` is shown word for word. */
-export class AccountException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AccountException';
-  }
-}
-
-/**
- * The stored accounts could not be read. Its text never quotes the stored data, which may hold
- * legacy Base64 passwords.
- */
-export class AccountsFormatError extends Error {
-  constructor(
-    readonly detail: string,
-    whose = 'The saved accounts',
-  ) {
-    super(`${whose} could not be read on this phone (${KEY_ACCOUNTS} ${detail}). Guest mode still works.`);
-    this.name = 'AccountsFormatError';
-  }
-}
-
-/** A logout that failed part-way: `signedIn` tells whether the account's session still stands. */
-export class LogoutError extends Error {
-  constructor(
-    readonly signedIn: boolean,
-    failure: unknown,
-  ) {
-    super(failureText(failure));
-    this.name = 'LogoutError';
-  }
-}
-
-/** Why an avatar was not kept, and whether half of it was. */
-export function avatarSaveFailure(e: unknown): string {
-  return e instanceof PartialWriteError
-    ? `Emoji save ho gaya, lekin rang save nahi hua: ${failureText(e)}`
-    : `Avatar save nahi hua — pehle wala hi hai: ${failureText(e)}`;
-}
-
-/** Too many wrong passwords: no try is checked before `until` (ms since the epoch). */
-export class LoginWaitError extends AccountException {
-  constructor(
-    readonly until: number,
-    /** This try's password was wrong, rather than not checked at all. */
-    readonly wrong: boolean,
-  ) {
-    super(loginWaitText(until, wrong, Date.now()));
-    this.name = 'LoginWaitError';
-  }
-}
-
-/** The refusal of a try that has to wait, with the time left as the user reads it. */
-export function loginWaitText(until: number, wrong: boolean, now: number): string {
-  const left = Math.max(1, Math.ceil((until - now) / 1000));
-  const time =
-    left < 60 ? `${left} second` : `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')} minute`;
-  return wrong
-    ? `Password ghalat hai — dobara try karo. Bahut baar ghalat hua: ${time} baad try karo.`
-    : `Bahut baar ghalat password — ${time} baad dobara try karo.`;
-}
-
-/** How long the try after `n` wrong passwords waits: 30 s after the fifth, doubling up to an hour. */
-function loginWaitMs(n: number): number {
-  if (n < FREE_LOGIN_TRIES) return 0;
-  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(n - FREE_LOGIN_TRIES, 20));
-}
-
-type LoginFailures = Record<string, { n: number; until: number }>;
-
-async function readLoginFailures(store: PrefsStore): Promise<LoginFailures> {
-  try {
-    const parsed: unknown = JSON.parse((await store.getString(KEY_LOGIN_FAILURES)) ?? '{}');
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as LoginFailures)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
-/** A write of the session keys failed; the session is the one there was before. */
-class SessionWriteError extends AccountException {
-  constructor(created: boolean, cause: unknown) {
-    const why = failureText(cause);
-    super(
-      created
-        ? `Account ban gaya, lekin sign in save nahi ho saka (${why}). Dobara Login karo.`
-        : `Login save nahi ho saka (${why}). Pehle wala session waisa hi hai — dobara try karo.`,
-    );
-    this.name = 'SessionWriteError';
-  }
-}
-
-function scopeField(v: string | null, where: string): string | null {
-  if (v !== null && !/^[a-z0-9_]+$/.test(v)) throw new AccountsFormatError(`${where} has a malformed scope`);
-  return v;
-}
-
-/** One stored element: the account read from it, or the reason it could not be. */
-interface Slot {
-  raw: unknown;
-  account: Account | null;
-  error: AccountsFormatError | null;
-}
-
-/** What an account is made from: its stored fields, with `scope` only where one was written. */
-export type AccountFields = Omit<Account, 'isHashed' | 'toJson' | 'scope'> & { scope?: string | null };
-
-export class Account {
-  id: string;
-  name: string;
-  email: string | null;
-  phone: string | null;
-  passSalt: string | null;
-  passHash: string | null;
-  /** Legacy password form; only read, dropped on the first successful login. */
-  passB64: string | null;
-  avatarEmoji: string;
-  avatarColorIdx: number;
-  createdAt: string;
-  scope: string | null;
-
-  constructor(f: AccountFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.email = f.email;
-    this.phone = f.phone;
-    this.passSalt = f.passSalt;
-    this.passHash = f.passHash;
-    this.passB64 = f.passB64;
-    this.avatarEmoji = f.avatarEmoji;
-    this.avatarColorIdx = f.avatarColorIdx;
-    this.createdAt = f.createdAt;
-    this.scope = f.scope ?? null;
-  }
-
-  get isHashed(): boolean {
-    return this.passHash !== null;
-  }
-
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {
-      id: this.id,
-      name: this.name,
-      email: this.email,
-      phone: this.phone,
-    };
-    if (this.passHash !== null) {
-      out.passSalt = this.passSalt;
-      out.passHash = this.passHash;
-    } else {
-      out.passB64 = this.passB64;
-    }
-    out.avatarEmoji = this.avatarEmoji;
-    out.avatarColorIdx = this.avatarColorIdx;
-    out.createdAt = this.createdAt;
-    if (this.scope !== null) out.scope = this.scope;
-    return out;
-  }
-
-  /** Throws `AccountsFormatError` on a record that lacks its id, name or password form. */
-  static fromJson(json: unknown, index = 0): Account {
-    const where = `record ${index}`;
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new AccountsFormatError(`${where} is not an object`);
-    }
-    const o = json as Record<string, unknown>;
-    const str = (key: string, required: boolean): string | null => {
-      const v = o[key];
-      if (v === undefined || v === null) {
-        if (required) throw new AccountsFormatError(`${where} has no ${key}`);
-        return null;
-      }
-      if (typeof v !== 'string') throw new AccountsFormatError(`${where} has a non-text ${key}`);
-      return v;
-    };
-    const id = str('id', true)!;
-    const name = str('name', true)!;
-    const email = str('email', false);
-    const phone = str('phone', false);
-    const passSalt = str('passSalt', false);
-    const passHash = str('passHash', false);
-    const passB64 = str('passB64', false);
-    if (passHash !== null && passSalt === null) {
-      throw new AccountsFormatError(`${where} has a password hash without its salt`);
-    }
-    if (passHash === null && passB64 === null) {
-      throw new AccountsFormatError(`${where} has no password`);
-    }
-    const colorRaw = o.avatarColorIdx;
-    if (colorRaw !== undefined && colorRaw !== null && !Number.isInteger(colorRaw)) {
-      throw new AccountsFormatError(`${where} has a non-integer avatarColorIdx`);
-    }
-    return new Account({
-      id,
-      name,
-      email,
-      phone,
-      passSalt: passHash !== null ? passSalt : null,
-      passHash,
-      passB64: passHash !== null ? null : passB64,
-      avatarEmoji: str('avatarEmoji', false) ?? DEFAULT_AVATAR_EMOJI,
-      avatarColorIdx: (colorRaw as number | null | undefined) ?? 0,
-      createdAt: str('createdAt', false) ?? '',
-      scope: scopeField(str('scope', false), where),
-    });
-  }
 }
 
 /**
@@ -254,7 +58,7 @@ export class AccountManager {
   }
 
   static continueAsGuest(): Promise<void> {
-    return withStoreLock(LOCK, async () => {
+    return withStoreLock(ACCOUNTS_LOCK, async () => {
       const store = prefs();
       // Guest mode first: a failure after it still leaves a session to start into.
       await store.setBool(KEY_GUEST_MODE, true);
@@ -269,41 +73,41 @@ export class AccountManager {
     password: string,
   ): Promise<Account> {
     const trimmedName = name.trim();
-    if (trimmedName === '') throw new AccountException('Pehle apna naam likho.');
+    if (trimmedName === '') throw new AccountException(t.noName);
 
     let id: string;
     let accEmail: string | null = null;
     let accPhone: string | null = null;
     if (email != null && email.trim() !== '') {
       const e = email.trim().toLowerCase();
-      if (!e.includes('@')) throw new AccountException('Email sahi likho (isme @ hona chahiye).');
+      if (!e.includes('@')) throw new AccountException(t.badEmail);
       id = accEmail = e;
     } else {
       if (phone == null || phone.trim() === '') {
-        throw new AccountException('Email ya mobile number likho.');
+        throw new AccountException(t.noIdentifier);
       }
       const digits = AccountManager._phoneId(phone);
       if (digits.length < 10 || digits.length > 15) {
-        throw new AccountException('Mobile number 10–15 digits ka hona chahiye.');
+        throw new AccountException(t.badPhone);
       }
       id = accPhone = digits;
     }
 
     if (password.length < 4) {
-      throw new AccountException('Password kam se kam 4 characters ka rakho.');
+      throw new AccountException(t.shortPassword);
     }
 
     const taken = (slots: Slot[]) => slots.some((sl) => slotId(sl) === id);
-    if (taken(await AccountManager._loadSlots(prefs()))) {
-      throw new AccountException('Ye account pehle se bana hai — Login karo.');
+    if (taken(await loadSlots(prefs()))) {
+      throw new AccountException(t.taken);
     }
 
     const secret = await hashPassword(password);
-    return withStoreLock(LOCK, async () => {
+    return withStoreLock(ACCOUNTS_LOCK, async () => {
       const store = prefs();
       // Hashing takes a while: read the list afresh so nothing written meanwhile is lost.
-      const slots = await AccountManager._loadSlots(store);
-      if (taken(slots)) throw new AccountException('Ye account pehle se bana hai — Login karo.');
+      const slots = await loadSlots(store);
+      if (taken(slots)) throw new AccountException(t.taken);
       const account = new Account({
         id,
         name: trimmedName,
@@ -318,7 +122,7 @@ export class AccountManager {
         scope: freeScope(id, slots),
       });
       slots.push({ raw: null, account, error: null });
-      await AccountManager._saveSlots(store, slots);
+      await saveSlots(store, slots);
       await AccountManager._startSession(store, account, true);
       return account;
     });
@@ -328,36 +132,34 @@ export class AccountManager {
     const id = identifier.includes('@')
       ? identifier.trim().toLowerCase()
       : AccountManager._phoneId(identifier);
-    if (id === '') throw new AccountException('Email ya mobile number likho.');
+    if (id === '') throw new AccountException(t.noIdentifier);
 
-    const found = AccountManager._find(await AccountManager._loadSlots(prefs()), id);
+    const found = findAccount(await loadSlots(prefs()), id);
     if (found === null) {
-      throw new AccountException('Is email/number ka koi account nahi mila — pehle Sign Up karo.');
+      throw new AccountException(t.unknown);
     }
     // Kept in the store, so a restart does not start the count over.
-    const failed = (await readLoginFailures(prefs()))[id];
-    if (failed && Number.isFinite(failed.until) && failed.until > Date.now()) {
-      throw new LoginWaitError(failed.until, false);
-    }
+    const waitUntil = await loginWaitUntil(id);
+    if (waitUntil !== null) throw new LoginWaitError(waitUntil, false);
     if (!(await passwordMatches(found, password))) {
-      const until = await AccountManager._countWrongPassword(id);
+      const until = await countWrongPassword(id);
       if (until !== null) throw new LoginWaitError(until, true);
-      throw new AccountException('Password ghalat hai — dobara try karo.');
+      throw new AccountException(t.wrongPassword);
     }
-    await AccountManager._forgetWrongPasswords(id);
+    await forgetWrongPasswords(id);
 
     const secret = found.isHashed ? null : await hashPassword(password);
-    return withStoreLock(LOCK, async () => {
+    return withStoreLock(ACCOUNTS_LOCK, async () => {
       const store = prefs();
       let account = found;
       if (secret !== null) {
-        const slots = await AccountManager._loadSlots(store);
-        const rec = AccountManager._find(slots, id);
+        const slots = await loadSlots(store);
+        const rec = findAccount(slots, id);
         if (rec !== null && !rec.isHashed) {
           rec.passSalt = secret.passSalt;
           rec.passHash = secret.passHash;
           rec.passB64 = null;
-          await AccountManager._saveSlots(store, slots);
+          await saveSlots(store, slots);
         }
         if (rec !== null) account = rec;
       }
@@ -373,7 +175,7 @@ export class AccountManager {
    * signed in with its profile or signed out; `LogoutError` says which.
    */
   static logout(): Promise<void> {
-    return withStoreLock(LOCK, async () => {
+    return withStoreLock(ACCOUNTS_LOCK, async () => {
       const store = prefs();
       try {
         await writeAll(store, [
@@ -397,7 +199,7 @@ export class AccountManager {
     const store = prefs();
     const id = await store.getString(KEY_CURRENT);
     if (id === null || id === '') return null;
-    return AccountManager._find(await AccountManager._loadSlots(store), id);
+    return findAccount(await loadSlots(store), id);
   }
 
   /** The stored scope of an account that has one, else its sanitised id; "guest" when signed out. */
@@ -407,7 +209,7 @@ export class AccountManager {
     if (id === null || id === '') return GUEST_SCOPE;
     let slots: Slot[];
     try {
-      slots = await AccountManager._loadSlots(store);
+      slots = await loadSlots(store);
     } catch {
       // Unreadable as a whole: the accounts made before own scopes existed all used their id.
       return AccountManager.sanitizeScope(id);
@@ -419,7 +221,7 @@ export class AccountManager {
   }
 
   static sanitizeScope(text: string): string {
-    return text.toLowerCase().replace(/[^a-z0-9]/g, '_');
+    return sanitizeScope(text);
   }
 
   static async getMyAvatar(): Promise<AvatarChoice> {
@@ -433,7 +235,7 @@ export class AccountManager {
   }
 
   static setMyAvatar(emoji: string, colorIdx: number): Promise<void> {
-    return withStoreLock(LOCK, async () => {
+    return withStoreLock(ACCOUNTS_LOCK, async () => {
       const store = prefs();
       const account = await AccountManager.currentAccount();
       if (account === null) {
@@ -446,86 +248,19 @@ export class AccountManager {
         ]);
         return;
       }
-      const slots = await AccountManager._loadSlots(store);
+      const slots = await loadSlots(store);
       for (const slot of slots) {
         if (slot.account?.id === account.id) {
           slot.account.avatarEmoji = emoji;
           slot.account.avatarColorIdx = colorIdx;
         }
       }
-      await AccountManager._saveSlots(store, slots);
-    });
-  }
-
-  /** Counts one more wrong password; the time before the next try may be checked, if it must wait. */
-  private static _countWrongPassword(id: string): Promise<number | null> {
-    return withStoreLock(LOCK, async () => {
-      const store = prefs();
-      const all = await readLoginFailures(store);
-      const n = (Number.isSafeInteger(all[id]?.n) ? all[id].n : 0) + 1;
-      const wait = loginWaitMs(n);
-      const until = wait === 0 ? 0 : Date.now() + wait;
-      all[id] = { n, until };
-      // A count that cannot be kept still refuses this try; it only fails to slow the next ones.
-      await store.setString(KEY_LOGIN_FAILURES, JSON.stringify(all)).catch(() => {});
-      return wait === 0 ? null : until;
-    });
-  }
-
-  private static _forgetWrongPasswords(id: string): Promise<void> {
-    return withStoreLock(LOCK, async () => {
-      const store = prefs();
-      const all = await readLoginFailures(store);
-      if (!(id in all)) return;
-      delete all[id];
-      await store.setString(KEY_LOGIN_FAILURES, JSON.stringify(all)).catch(() => {});
+      await saveSlots(store, slots);
     });
   }
 
   private static _phoneId(text: string): string {
     return text.replace(/[^0-9]/g, '');
-  }
-
-  /** The first record with this id; fails naming the record when that one cannot be read. */
-  private static _find(slots: Slot[], id: string): Account | null {
-    for (const slot of slots) {
-      if (slotId(slot) !== id) continue;
-      if (slot.error) throw slot.error;
-      return slot.account;
-    }
-    // A record without a readable id may be the one asked for: say so rather than "no account".
-    const nameless = slots.find((sl) => sl.error !== null && slotId(sl) === null);
-    if (nameless?.error) throw nameless.error;
-    return null;
-  }
-
-  /** Every element of the stored list; one that cannot be read is kept as it was, with its error. */
-  private static async _loadSlots(store: PrefsStore): Promise<Slot[]> {
-    const raw = await store.getString(KEY_ACCOUNTS);
-    if (raw === null) return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      throw new AccountsFormatError('is not valid JSON');
-    }
-    if (!Array.isArray(parsed)) throw new AccountsFormatError('is not a list');
-    return parsed.map((item: unknown, i): Slot => {
-      try {
-        return { raw: item, account: Account.fromJson(item, i), error: null };
-      } catch (e) {
-        if (!(e instanceof AccountsFormatError)) throw e;
-        const id = rawId(item);
-        const whose = id === null ? `Saved account number ${i + 1}` : `The saved account ${id}`;
-        return { raw: item, account: null, error: new AccountsFormatError(e.detail, whose) };
-      }
-    });
-  }
-
-  /** Rewrites the list whole; a record that could not be read goes back exactly as it was read. */
-  private static async _saveSlots(store: PrefsStore, slots: Slot[]): Promise<void> {
-    const items = slots.map((sl) => (sl.account ? sl.account.toJson() : sl.raw));
-    await store.setString(KEY_ACCOUNTS, JSON.stringify(items));
   }
 
   /**
@@ -558,28 +293,4 @@ export class AccountManager {
   private static async _syncProfile(account: Account): Promise<void> {
     await ProfileManager.saveProfile(account.email ?? '', account.name);
   }
-}
-
-function rawId(item: unknown): string | null {
-  if (typeof item !== 'object' || item === null) return null;
-  const id = (item as Record<string, unknown>).id;
-  return typeof id === 'string' ? id : null;
-}
-
-function slotId(slot: Slot): string | null {
-  return slot.account ? slot.account.id : rawId(slot.raw);
-}
-
-function slotScope(slot: Slot): string | null {
-  if (slot.account) return slot.account.scope;
-  const scope = (slot.raw as Record<string, unknown> | null)?.scope;
-  return typeof scope === 'string' && /^[a-z0-9_]+$/.test(scope) ? scope : null;
-}
-
-/** Null when the sanitised id is free; else the first of id_2, id_3 … that no account uses. */
-function freeScope(id: string, slots: Slot[]): string | null {
-  const used = new Set(slots.map((sl) => slotScope(sl) ?? AccountManager.sanitizeScope(slotId(sl) ?? '')));
-  const base = AccountManager.sanitizeScope(id);
-  if (!used.has(base)) return null;
-  for (let n = 2; ; n++) if (!used.has(`${base}_${n}`)) return `${base}_${n}`;
 }

@@ -8,6 +8,7 @@ import {
 } from './accounts';
 import { failureText as anyFailureText } from '../platform/prefs';
 import { SnapshotStore } from '../ui/snapshot-store';
+import { authTexts as t } from './texts';
 
 export type AuthMode = 'signUp' | 'login';
 export type AuthChannel = 'email' | 'mobile';
@@ -51,7 +52,7 @@ const INITIAL: AuthSnapshot = {
 /** The text for a failure that is not a refusal. Never quotes stored data. */
 function failureText(e: unknown): string {
   if (e instanceof AccountException || e instanceof AccountsFormatError) return e.message;
-  return 'Kuch ghalat ho gaya: ' + anyFailureText(e);
+  return t.failed(anyFailureText(e));
 }
 
 export class AuthController extends SnapshotStore<AuthSnapshot> {
@@ -110,11 +111,11 @@ export class AuthController extends SnapshotStore<AuthSnapshot> {
           password,
         );
         if (this.disposed) return;
-        this.host.showSnack('Account ban gaya — welcome, ' + account.name + '! 🎉');
+        this.host.showSnack(t.signedUp(account.name));
       } else {
         const account = await this.accounts.login(identifier, password);
         if (this.disposed) return;
-        this.host.showSnack('Welcome back, ' + account.name + '! ✓');
+        this.host.showSnack(t.welcomeBack(account.name));
       }
       this.host.done();
     } catch (e) {
@@ -146,7 +147,7 @@ export class AuthController extends SnapshotStore<AuthSnapshot> {
     try {
       await this.accounts.continueAsGuest();
       if (this.disposed) return;
-      this.host.showSnack('Guest mode — account ke baghair khailo. 👤');
+      this.host.showSnack(t.guestStarted);
       this.host.done();
     } catch (e) {
       this.update({ error: failureText(e) });

@@ -16,9 +16,8 @@ import { Chip } from '../ui/tile';
 import { useController } from '../ui/use-controller';
 import '../ui/controls.css';
 import './accounts.css';
-import { AuthController, type AuthMode } from './auth-controller';
-
-const EMAIL_HINT = 'naam@example.com';
+import { AuthController, type AuthMode, type AuthSnapshot } from './auth-controller';
+import { authTexts as t } from './texts';
 
 /**
  * Sign up, log in, or go on as a guest; `onDone` runs after any of the three succeeds. It opens on
@@ -35,7 +34,97 @@ export function AuthScreen({ onDone, initialMode }: { onDone: () => void; initia
     [ctl, nav, onDone],
   );
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot, ctl.getSnapshot);
+  const modeLabel = s.mode === 'signUp' ? t.signUp : t.login;
 
+  return (
+    <Screen title={t.title}>
+      <form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void ctl.submit();
+        }}
+        className="auth"
+      >
+        <div className="auth-head">
+          <div className="auth-knight" aria-hidden="true">
+            ♞
+          </div>
+          <div className="auth-name">{t.name}</div>
+          <p className="auth-pitch">{t.pitch}</p>
+        </div>
+
+        <ModeAndChannel ctl={ctl} s={s} />
+        <AuthFields ctl={ctl} s={s} />
+
+        {s.error !== null && (
+          <div role="alert" className="auth-error">
+            {s.error}
+          </div>
+        )}
+
+        <button
+          type="submit"
+          className="orv-filled-button auth-submit"
+          disabled={s.busy}
+          aria-label={modeLabel}
+          aria-busy={s.busy || undefined}
+        >
+          {s.busy ? <Spinner small white label={t.wait} /> : modeLabel}
+        </button>
+
+        <button
+          type="button"
+          className="orv-text-button auth-guest"
+          disabled={s.busy}
+          onClick={() => void ctl.continueAsGuest()}
+        >
+          {t.guest}
+        </button>
+
+        <p className="auth-note">{t.note}</p>
+      </form>
+    </Screen>
+  );
+}
+
+/** Sign up or log in, by e-mail or mobile number. */
+function ModeAndChannel({ ctl, s }: { ctl: AuthController; s: AuthSnapshot }) {
+  const email = s.channel === 'email';
+  return (
+    <>
+      <div role="group" aria-label={t.modes} className="auth-modes">
+        {(['signUp', 'login'] as AuthMode[]).map((m) => (
+          <SegmentHalf key={m} selected={s.mode === m} onClick={() => ctl.setMode(m)}>
+            {m === 'signUp' ? t.signUp : t.login}
+          </SegmentHalf>
+        ))}
+      </div>
+
+      <div role="group" aria-label={t.channels} className="auth-channels">
+        <Chip
+          data-channel="email"
+          selected={email}
+          icon={<MdEmail />}
+          onClick={() => ctl.setChannel('email')}
+        >
+          {t.email}
+        </Chip>
+        <Chip
+          data-channel="mobile"
+          selected={!email}
+          icon={<MdPhone />}
+          onClick={() => ctl.setChannel('mobile')}
+        >
+          {t.mobile}
+        </Chip>
+      </div>
+    </>
+  );
+}
+
+/** The typed fields: the name (signing up only), the e-mail or number, and the password. */
+function AuthFields({ ctl, s }: { ctl: AuthController; s: AuthSnapshot }) {
   const identifierRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   // Enter ("next" on a phone keyboard) moves on instead of submitting the form.
@@ -51,161 +140,84 @@ export function AuthScreen({ onDone, initialMode }: { onDone: () => void; initia
   };
 
   const email = s.channel === 'email';
-  const modeLabel = s.mode === 'signUp' ? 'Sign Up' : 'Login';
 
   return (
-    <Screen title="Orvandel ♞">
-      <form
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void ctl.submit();
-        }}
-        className="auth"
-      >
-        <div className="auth-head">
-          <div className="auth-knight" aria-hidden="true">
-            ♞
-          </div>
-          <div className="auth-name">Orvandel</div>
-          <p className="auth-pitch">
-            {'Account banao — tumhari history aur stats\ntumhare account ke saath save hongi.'}
-          </p>
-        </div>
-
-        <div role="group" aria-label="Mode" className="auth-modes">
-          {(['signUp', 'login'] as AuthMode[]).map((m) => (
-            <SegmentHalf key={m} selected={s.mode === m} onClick={() => ctl.setMode(m)}>
-              {m === 'signUp' ? 'Sign Up' : 'Login'}
-            </SegmentHalf>
-          ))}
-        </div>
-
-        <div role="group" aria-label="Channel" className="auth-channels">
-          <Chip
-            data-channel="email"
-            selected={email}
-            icon={<MdEmail />}
-            onClick={() => ctl.setChannel('email')}
-          >
-            Email
-          </Chip>
-          <Chip
-            data-channel="mobile"
-            selected={!email}
-            icon={<MdPhone />}
-            onClick={() => ctl.setChannel('mobile')}
-          >
-            Mobile Number
-          </Chip>
-        </div>
-
-        {s.mode === 'signUp' && (
-          <Field
-            label="Tumhara naam"
-            icon={<MdPerson />}
-            value={s.name}
-            onChange={(v) => ctl.setName(v)}
-            input={{
-              placeholder: 'jaise: Dorin Kessa',
-              type: 'text',
-              autoComplete: 'name',
-              autoCapitalize: 'words',
-              enterKeyHint: 'next',
-              onKeyDown: toIdentifier,
-            }}
-          />
-        )}
-
+    <>
+      {s.mode === 'signUp' && (
         <Field
-          inputRef={identifierRef}
-          label={email ? 'Email' : 'Mobile Number'}
-          icon={email ? <MdEmail /> : <MdPhone />}
-          value={s.identifier}
-          onChange={(v) => ctl.setIdentifier(v)}
-          input={
-            email
-              ? {
-                  placeholder: EMAIL_HINT,
-                  // Not type="email": the browser would trim the text, and the manager owns that rule.
-                  type: 'text',
-                  inputMode: 'email',
-                  autoComplete: 'email',
-                  autoCapitalize: 'none',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                  enterKeyHint: 'next',
-                  onKeyDown: toPassword,
-                }
-              : {
-                  placeholder: '03XX-XXXXXXX',
-                  type: 'tel',
-                  inputMode: 'tel',
-                  autoComplete: 'tel',
-                  enterKeyHint: 'next',
-                  onKeyDown: toPassword,
-                }
-          }
-        />
-
-        <Field
-          inputRef={passwordRef}
-          label="Password"
-          icon={<MdLock />}
-          value={s.password}
-          onChange={(v) => ctl.setPassword(v)}
+          label={t.yourName}
+          icon={<MdPerson />}
+          value={s.name}
+          onChange={(v) => ctl.setName(v)}
           input={{
-            type: s.passwordHidden ? 'password' : 'text',
-            autoComplete: s.mode === 'signUp' ? 'new-password' : 'current-password',
-            autoCapitalize: 'none',
-            autoCorrect: 'off',
-            spellCheck: false,
-            enterKeyHint: 'done',
+            placeholder: t.namePlaceholder,
+            type: 'text',
+            autoComplete: 'name',
+            autoCapitalize: 'words',
+            enterKeyHint: 'next',
+            onKeyDown: toIdentifier,
           }}
-          trailing={
-            <button
-              type="button"
-              className="orv-icon-button auth-eye"
-              aria-label={s.passwordHidden ? 'Show password' : 'Hide password'}
-              aria-pressed={!s.passwordHidden}
-              onClick={() => ctl.togglePasswordHidden()}
-            >
-              {s.passwordHidden ? <MdVisibility /> : <MdVisibilityOff />}
-            </button>
-          }
         />
+      )}
 
-        {s.error !== null && (
-          <div role="alert" className="auth-error">
-            {s.error}
-          </div>
-        )}
+      <Field
+        inputRef={identifierRef}
+        label={email ? t.email : t.mobile}
+        icon={email ? <MdEmail /> : <MdPhone />}
+        value={s.identifier}
+        onChange={(v) => ctl.setIdentifier(v)}
+        input={
+          email
+            ? {
+                placeholder: t.emailPlaceholder,
+                // Not type="email": the browser would trim the text, and the manager owns that rule.
+                type: 'text',
+                inputMode: 'email',
+                autoComplete: 'email',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'next',
+                onKeyDown: toPassword,
+              }
+            : {
+                placeholder: t.phonePlaceholder,
+                type: 'tel',
+                inputMode: 'tel',
+                autoComplete: 'tel',
+                enterKeyHint: 'next',
+                onKeyDown: toPassword,
+              }
+        }
+      />
 
-        <button
-          type="submit"
-          className="orv-filled-button auth-submit"
-          disabled={s.busy}
-          aria-label={modeLabel}
-          aria-busy={s.busy || undefined}
-        >
-          {s.busy ? <Spinner small white label="Please wait" /> : modeLabel}
-        </button>
-
-        <button
-          type="button"
-          className="orv-text-button auth-guest"
-          disabled={s.busy}
-          onClick={() => void ctl.continueAsGuest()}
-        >
-          Guest mode me continue karo
-        </button>
-
-        <p className="auth-note">
-          Note: account sirf is device par banta hai (abhi koi server nahi) — phone badlo to history saath
-          nahi jayegi.
-        </p>
-      </form>
-    </Screen>
+      <Field
+        inputRef={passwordRef}
+        label={t.password}
+        icon={<MdLock />}
+        value={s.password}
+        onChange={(v) => ctl.setPassword(v)}
+        input={{
+          type: s.passwordHidden ? 'password' : 'text',
+          autoComplete: s.mode === 'signUp' ? 'new-password' : 'current-password',
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+          enterKeyHint: 'done',
+        }}
+        trailing={
+          <button
+            type="button"
+            className="orv-icon-button auth-eye"
+            aria-label={s.passwordHidden ? t.showPassword : t.hidePassword}
+            aria-pressed={!s.passwordHidden}
+            onClick={() => ctl.togglePasswordHidden()}
+          >
+            {s.passwordHidden ? <MdVisibility /> : <MdVisibilityOff />}
+          </button>
+        }
+      />
+    </>
   );
 }
 

@@ -4,6 +4,7 @@ import type { AppNavigator } from '../ui/navigator';
 import { SheetFrame } from '../ui/dialogs';
 import type { AvatarChoice } from './accounts';
 import { AVATAR_EMOJIS, AVATAR_PALETTE, AvatarCircle, avatarColorIndex } from './avatar';
+import { avatarTexts as t } from './texts';
 import './accounts.css';
 
 /**
@@ -30,13 +31,13 @@ function AvatarChooser({
   const [choice, setChoice] = useState<AvatarChoice>(initial);
   const selectedColor = avatarColorIndex(choice.colorIdx);
   return (
-    <SheetFrame label="Avatar chuno 🎨">
+    <SheetFrame label={t.choose}>
       <div className="ac-body">
-        <h2 className="ac-title">Avatar chuno 🎨</h2>
+        <h2 className="ac-title">{t.choose}</h2>
         <div className="ac-preview">
           <AvatarCircle emoji={choice.emoji} colorIdx={choice.colorIdx} size={72} />
         </div>
-        <div role="radiogroup" aria-label="Emoji" className="ac-emojis">
+        <div role="radiogroup" aria-label={t.emoji} className="ac-emojis">
           {AVATAR_EMOJIS.map((e) => {
             const selected = e === choice.emoji;
             return (
@@ -54,7 +55,7 @@ function AvatarChooser({
             );
           })}
         </div>
-        <div role="radiogroup" aria-label="Colour" className="ac-colours">
+        <div role="radiogroup" aria-label={t.colours} className="ac-colours">
           {AVATAR_PALETTE.map((c, i) => {
             const selected = i === selectedColor;
             return (
@@ -63,7 +64,7 @@ function AvatarChooser({
                 type="button"
                 role="radio"
                 aria-checked={selected}
-                aria-label={`Colour ${i + 1}`}
+                aria-label={t.colour(i + 1)}
                 onClick={() => setChoice((prev) => ({ ...prev, colorIdx: i }))}
                 className="ac-colour"
                 // The palette colour is the value being chosen, not a theme colour.
@@ -75,7 +76,7 @@ function AvatarChooser({
           })}
         </div>
         <button type="button" className="orv-filled-button ac-save" onClick={() => onSave(choice)}>
-          Save Avatar
+          {t.save}
         </button>
       </div>
     </SheetFrame>

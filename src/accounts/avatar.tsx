@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { avatarTexts } from './texts';
 import './accounts.css';
 
 /** Avatar colours, indexed from 0; entry 0 is the app's accent green. */
@@ -61,7 +62,7 @@ export function AvatarCircle({ emoji, colorIdx, size }: { emoji: string; colorId
   return (
     <span
       role="img"
-      aria-label={`Avatar ${emoji}`}
+      aria-label={avatarTexts.avatar(emoji)}
       data-color={avatarColor(colorIdx)}
       className="avatar-circle"
       style={{ ...circleStyle(size, avatarColor(colorIdx)), fontSize: size * 0.52 }}

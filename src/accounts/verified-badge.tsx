@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { MdVerified } from 'react-icons/md';
 import { config } from '../platform/config';
+import { avatarTexts } from './texts';
 import './accounts.css';
 
 /** @public (an agreed name of the interface) */
@@ -8,7 +9,7 @@ export function VerifiedBadge({ size }: { size: number }) {
   return (
     <MdVerified
       role="img"
-      aria-label="Verified"
+      aria-label={avatarTexts.verified}
       className="verified-badge"
       style={{ width: size, height: size }}
     />
@@ -47,7 +48,7 @@ export function AdminBadge() {
       <span className="admin-badge-crown">👑</span>
       <span className="admin-badge-name">{config.ownerName}</span>
       <MdVerified aria-hidden="true" className="verified-badge admin-badge-tick" />
-      <span className="admin-badge-tag">ADMIN</span>
+      <span className="admin-badge-tag">{avatarTexts.admin}</span>
     </div>
   );
 }

@@ -10,6 +10,7 @@ import type { AnalysisGame } from './analysis-input';
 import { CloudGate } from './cloud-gate';
 import { pvToSan, type EngineLine } from './engine-lines';
 import type { LiveEngine, LiveEngineFactory } from './live-engine';
+import { analysisTexts } from './texts';
 
 export interface AnalysisParams extends AnalysisGame {
   /** The main-line position shown first (moves played from the start); the last one when absent. */
@@ -319,7 +320,7 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     this.update({ options, notice: null });
     this.analyseShown();
     void (this.deps.saveOptions ?? saveStoredOptions)(options).catch((e: unknown) => {
-      this.update({ notice: `Options save nahi ho sake: ${e instanceof Error ? e.message : String(e)}` });
+      this.update({ notice: analysisTexts.optionsNotSaved(e instanceof Error ? e.message : String(e)) });
     });
   }
 
@@ -357,11 +358,11 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     this.board.setGame(game);
     const last = move ?? game.lastMove();
     const announcement = last
-      ? describeMove(last.color === 'w' ? 'White' : 'Black', last, {
+      ? describeMove(last.color === 'w' ? analysisTexts.white : analysisTexts.black, last, {
           check: game.inCheck(),
           mate: game.isCheckmate(),
         })
-      : 'Starting position';
+      : analysisTexts.startingPosition;
     this.update({
       cursor,
       fen: this.fenAt(cursor),

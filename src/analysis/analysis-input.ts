@@ -1,4 +1,5 @@
 import { Chess, validateFen } from 'chess.js';
+import { analysisTexts } from './texts';
 
 /** What the board starts from: a position and the moves played from it (the main line). */
 export interface AnalysisGame {
@@ -25,11 +26,11 @@ export function parseAnalysisInput(raw: string): ParsedInput {
     const fen = text.replace(/\s+/g, ' ');
     const check = validateFen(fen);
     if (!check.ok)
-      return { ok: false, error: `FEN galat hai: ${(check.error ?? '').replace(/^Invalid FEN: /, '')}` };
+      return { ok: false, error: analysisTexts.fenBad((check.error ?? '').replace(/^Invalid FEN: /, '')) };
     try {
       new Chess(fen);
     } catch (e) {
-      return { ok: false, error: `FEN galat hai: ${e instanceof Error ? e.message : String(e)}` };
+      return { ok: false, error: analysisTexts.fenBad(e instanceof Error ? e.message : String(e)) };
     }
     return { ok: true, game: { startFen: fen, sanMoves: [] } };
   }
@@ -41,7 +42,7 @@ export function parseAnalysisInput(raw: string): ParsedInput {
   }
   const sanMoves = chess.history();
   if (sanMoves.length === 0 && !chess.getHeaders().FEN) {
-    return { ok: false, error: 'Isme koi move nahi mili: FEN ya PGN paste karo.' };
+    return { ok: false, error: analysisTexts.noMoves };
   }
   return { ok: true, game: { startFen: chess.getHeaders().FEN ?? 'startpos', sanMoves } };
 }
@@ -49,10 +50,10 @@ export function parseAnalysisInput(raw: string): ParsedInput {
 function pgnError(e: unknown): string {
   const message = e instanceof Error ? e.message : String(e);
   const illegal = /^Invalid move in PGN: (.+)$/.exec(message);
-  if (illegal) return `PGN galat hai: "${illegal[1]}" is position mein legal move nahi.`;
+  if (illegal) return analysisTexts.pgnIllegal(illegal[1]);
   const found = /but (".*?"|end of input) found/.exec(message);
-  if (found) return `PGN galat hai: ${found[1]} samajh nahi aaya.`;
+  if (found) return analysisTexts.pgnUnreadable(found[1]);
   const fen = /^Invalid FEN: (.+)$/.exec(message);
-  if (fen) return `PGN ka FEN galat hai: ${fen[1]}`;
-  return `PGN galat hai: ${message}`;
+  if (fen) return analysisTexts.pgnFenBad(fen[1]);
+  return analysisTexts.pgnBad(message);
 }

@@ -34,7 +34,7 @@ import {
 import { parseAnalysisInput, type AnalysisGame } from './analysis-input';
 import { formatScore, whiteShare, type EngineLine } from './engine-lines';
 import { MAX_DEPTH, UciLiveEngine } from './live-engine';
-import { ANALYSIS_TITLE } from './analysis-texts';
+import { analysisTexts } from './texts';
 import './analysis.css';
 
 /** The worker's files load on first need: the engine is no part of the first load. */
@@ -112,9 +112,14 @@ export function AnalysisScreen({ paste = false, ...params }: AnalysisScreenProps
 
   return (
     <Screen
-      title={ANALYSIS_TITLE}
+      title={analysisTexts.title}
       actions={
-        <button type="button" className="orv-icon-button" aria-label="Options" onClick={openOptions}>
+        <button
+          type="button"
+          className="orv-icon-button"
+          aria-label={analysisTexts.options}
+          onClick={openOptions}
+        >
           <MdTune aria-hidden="true" />
         </button>
       }
@@ -139,15 +144,25 @@ export function AnalysisScreen({ paste = false, ...params }: AnalysisScreenProps
         </div>
         <MoveAnnouncer text={s.announcement} />
         <div className="an-steps">
-          <button type="button" aria-label="First move" disabled={!ctl.canBack} onClick={() => ctl.first()}>
+          <button
+            type="button"
+            aria-label={analysisTexts.firstMove}
+            disabled={!ctl.canBack}
+            onClick={() => ctl.first()}
+          >
             <MdFirstPage aria-hidden="true" />
           </button>
-          <button type="button" aria-label="Previous move" disabled={!ctl.canBack} onClick={() => ctl.back()}>
+          <button
+            type="button"
+            aria-label={analysisTexts.previousMove}
+            disabled={!ctl.canBack}
+            onClick={() => ctl.back()}
+          >
             <MdChevronLeft aria-hidden="true" />
           </button>
           <button
             type="button"
-            aria-label="Next move"
+            aria-label={analysisTexts.nextMove}
             disabled={!ctl.canForward}
             onClick={() => ctl.forward()}
           >
@@ -155,7 +170,7 @@ export function AnalysisScreen({ paste = false, ...params }: AnalysisScreenProps
           </button>
           <button
             type="button"
-            aria-label="Last move"
+            aria-label={analysisTexts.lastMove}
             disabled={s.cursor.side === false && s.cursor.index === s.mainSans.length}
             onClick={() => ctl.last()}
           >
@@ -190,8 +205,8 @@ function PasteField({ onLoad }: { onLoad: (game: AnalysisGame) => void }) {
       <div className="an-paste-row">
         <textarea
           className="an-paste-input"
-          aria-label="FEN ya PGN"
-          placeholder="FEN ya PGN paste karo (khali = shuru ki position)"
+          aria-label={analysisTexts.pasteLabel}
+          placeholder={analysisTexts.pastePlaceholder}
           rows={1}
           value={text}
           aria-invalid={error !== null}
@@ -199,7 +214,7 @@ function PasteField({ onLoad }: { onLoad: (game: AnalysisGame) => void }) {
           onChange={(e) => setText(e.target.value)}
         />
         <button type="submit" className="orv-filled-button an-paste-load">
-          Load
+          {analysisTexts.load}
         </button>
       </div>
       {error && (
@@ -228,11 +243,11 @@ function ScoreBar({
     <div
       className={flipped ? 'an-bar flipped' : 'an-bar'}
       role="meter"
-      aria-label="Evaluation"
+      aria-label={analysisTexts.evaluation}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
-      aria-valuetext={text || 'No evaluation'}
+      aria-valuetext={text || analysisTexts.noEvaluation}
       data-score={text}
     >
       {/* The white part grows from White's side of the board; a transform animates without layout. */}
@@ -242,32 +257,22 @@ function ScoreBar({
   );
 }
 
-const STATUS_TEXT: Record<AnalysisSnapshot['status'], string> = {
-  off: 'Engine band hai',
-  paused: 'Engine ruka hua hai',
-  waiting: 'Position check ho rahi hai…',
-  thinking: 'Soch raha hai…',
-  done: '',
-  failed: 'Engine chal nahi saka.',
-  gameOver: 'Game khatam: is position mein koi move nahi.',
-};
-
 function EnginePanel({ ctl, s }: { ctl: AnalysisController; s: AnalysisSnapshot }) {
-  const from = s.source === 'cloud' ? 'Lichess cloud' : 'Stockfish 19';
+  const from = s.source === 'cloud' ? analysisTexts.fromCloud : analysisTexts.fromEngine;
   const head =
     s.status === 'off' || s.status === 'failed' || s.status === 'gameOver' || s.status === 'paused'
-      ? STATUS_TEXT[s.status]
+      ? analysisTexts.status[s.status]
       : s.depth > 0
-        ? `${from} · depth ${s.depth}${s.source === 'engine' ? `/${MAX_DEPTH}` : ''}`
-        : STATUS_TEXT[s.status] || from;
+        ? analysisTexts.depth(from, s.depth, s.source === 'engine' ? MAX_DEPTH : null)
+        : analysisTexts.status[s.status] || from;
   return (
-    <section className="an-engine" aria-label="Engine lines">
+    <section className="an-engine" aria-label={analysisTexts.engineLines}>
       <div className="an-engine-head">
         <label className="an-switch">
           <input
             type="checkbox"
             role="switch"
-            aria-label="Engine"
+            aria-label={analysisTexts.engine}
             checked={s.options.engineOn}
             onChange={(e) => ctl.setEngineOn(e.target.checked)}
           />
@@ -349,7 +354,7 @@ const MoveList = memo(function MoveList({ ctl, mainSans, side, cursor }: MoveLis
   );
   const rows = ctl.numbers.rows(s.mainSans.length);
   const sideRow = side && (
-    <div className="an-side" key="side" aria-label="Side line">
+    <div className="an-side" key="side" aria-label={analysisTexts.sideLine}>
       {side.sans.map((san, j) => {
         const i = side.from + j;
         const white = ctl.numbers.isWhite(i);
@@ -361,7 +366,7 @@ const MoveList = memo(function MoveList({ ctl, mainSans, side, cursor }: MoveLis
   if (s.mainSans.length === 0) {
     return (
       <div className="an-moves" ref={listRef}>
-        {sideRow ?? <div className="an-empty">Board par move chalo — engine saath mein dekhega.</div>}
+        {sideRow ?? <div className="an-empty">{analysisTexts.emptyMoves}</div>}
       </div>
     );
   }
@@ -399,7 +404,7 @@ const MoveList = memo(function MoveList({ ctl, mainSans, side, cursor }: MoveLis
 function OptionsSheet({ ctl, close }: { ctl: AnalysisController; close: () => void }) {
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   return (
-    <SheetFrame label="Analysis options">
+    <SheetFrame label={analysisTexts.optionsSheet}>
       <div className="an-options">
         <button
           type="button"
@@ -409,10 +414,10 @@ function OptionsSheet({ ctl, close }: { ctl: AnalysisController; close: () => vo
             close();
           }}
         >
-          Flip board
+          {analysisTexts.flipBoard}
         </button>
         <label className="an-option">
-          <span>Engine</span>
+          <span>{analysisTexts.engine}</span>
           <input
             type="checkbox"
             role="switch"
@@ -420,8 +425,8 @@ function OptionsSheet({ ctl, close }: { ctl: AnalysisController; close: () => vo
             onChange={(e) => ctl.setEngineOn(e.target.checked)}
           />
         </label>
-        <div className="an-option" role="group" aria-label="Lines">
-          <span>Lines</span>
+        <div className="an-option" role="group" aria-label={analysisTexts.lines}>
+          <span>{analysisTexts.lines}</span>
           <span className="an-counts">
             {Array.from({ length: MAX_LINES }, (_, i) => i + 1).map((n) => (
               <button

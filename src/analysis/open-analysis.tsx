@@ -1,10 +1,10 @@
 import type { AppNavigator } from '../ui/navigator';
 import { lazyPage } from '../ui/lazy-page';
-import { ANALYSIS_TITLE } from './analysis-texts';
+import { analysisTexts } from './texts';
 import type { AnalysisParams } from './analysis-controller';
 
 // The board and its engine load when first opened, not with the app.
-export const AnalysisPage = lazyPage(ANALYSIS_TITLE, () =>
+export const AnalysisPage = lazyPage(analysisTexts.title, () =>
   import('./analysis-screen').then((m) => m.AnalysisScreen),
 );
 

@@ -469,7 +469,7 @@ describe('each way a game ends is recorded once', () => {
     const expected: Record<string, unknown> = { ...e.entry };
     for (const [k, v] of Object.entries(expected)) {
       if (v === undefined) expect(list[0], k).not.toHaveProperty(k);
-      else expect(list[0][k], k).toEqual(v);
+      else expect((list[0] as Record<string, unknown>)[k], k).toEqual(v);
     }
     const counters = [...store.data.keys()].filter((k) => k.startsWith('acc_guest_stat_cpu_'));
     if (e.counter) {

@@ -13,26 +13,26 @@ import {
   type WatcherHost,
 } from './challenge-watcher';
 import './challenge-dialog.css';
+import { challengeTexts, onlinePagesTexts } from './texts';
 
 // The watcher runs from start-up; the game screen it opens loads with the first accepted challenge.
-const OnlineGameScreen = lazyPage('Online Game', () =>
+const OnlineGameScreen = lazyPage(onlinePagesTexts.game, () =>
   import('./online-game-screen').then((m) => m.OnlineGameScreen),
 );
 
 // "Nayi Game" after any online game, whichever screen opened it; the setup screen loads on first use.
-const OnlineSetupScreen = lazyPage('Online Play', () =>
+const OnlineSetupScreen = lazyPage(onlinePagesTexts.setup, () =>
   import('./online-setup-screen').then((m) => m.OnlineSetupScreen),
 );
 setOnlineSetupOpener((options) => <OnlineSetupScreen {...options} />);
 
-export const TOO_FAST_TEXT =
-  'Bullet game is app se nahi khela ja sakta — Lichess board API par sirf Blitz ya slow.';
+export const TOO_FAST_TEXT = challengeTexts.tooFast;
 
 function clockLine(c: IncomingChallenge): string {
-  const kind = c.rated ? ' • Rated' : ' • Casual';
-  if (c.clock) return `${c.clock.minutes} min + ${c.clock.incrementSeconds} sec${kind}`;
-  if (c.daysPerTurn !== null) return `${c.daysPerTurn} din per move${kind}`;
-  return `Unlimited${kind}`;
+  const kind = c.rated ? challengeTexts.rated : challengeTexts.casual;
+  if (c.clock) return challengeTexts.clock(c.clock.minutes, c.clock.incrementSeconds, kind);
+  if (c.daysPerTurn !== null) return challengeTexts.daysPerMove(c.daysPerTurn, kind);
+  return challengeTexts.unlimited(kind);
 }
 
 export function ChallengeDialog({
@@ -48,10 +48,9 @@ export function ChallengeDialog({
 }) {
   const ctl = useController(() => new ChallengeDialogController(close));
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot, ctl.getSnapshot);
-  const rating = challenge.rating === null ? '' : ` (${challenge.rating})`;
   return (
     <DialogFrame
-      title="⚔️ Challenge aaya hai!"
+      title={challengeTexts.title}
       actions={
         <>
           <button
@@ -60,7 +59,7 @@ export function ChallengeDialog({
             disabled={s.busy}
             onClick={() => void ctl.run(decline)}
           >
-            Decline
+            {challengeTexts.decline}
           </button>
           {!challenge.tooFast && (
             <button
@@ -69,13 +68,13 @@ export function ChallengeDialog({
               disabled={s.busy}
               onClick={() => void ctl.run(accept)}
             >
-              Accept &amp; Play
+              {challengeTexts.accept}
             </button>
           )}
         </>
       }
     >
-      <p className="challenge-who">{`${challenge.name}${rating} ne challenge bheja hai`}</p>
+      <p className="challenge-who">{challengeTexts.from(challenge.name, challenge.rating)}</p>
       <p className="challenge-clock">{clockLine(challenge)}</p>
       {challenge.tooFast && <p className="challenge-too-fast">{TOO_FAST_TEXT}</p>}
       {s.error !== null && (

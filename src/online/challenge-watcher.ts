@@ -17,6 +17,7 @@ import {
 import { whileCurrent } from './ndjson';
 import { RunningGames } from './running-games';
 import { SnapshotStore } from '../ui/snapshot-store';
+import { challengeTexts } from './texts';
 
 /** Waits before connecting again after a failure or the end of the stream. */
 export const RETRY_MS = 60_000;
@@ -149,7 +150,7 @@ export function readChallenge(c: JsonObject): IncomingChallenge {
     (clock !== null && limit !== null && isTooFastForBoard(limit, increment));
   return {
     id: str(c.id),
-    name: str(challenger.name) || 'Opponent',
+    name: str(challenger.name) || challengeTexts.unnamed,
     rating: rating === null ? null : Math.round(rating),
     clock,
     daysPerTurn: type === 'correspondence' ? num(tc.daysPerTurn) : null,
@@ -430,7 +431,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
     if (!this.deps.isGameOpen() || !this.snap.dialogOpen || id === null) return;
     if (this.acceptedChallengeId === id) return;
     this.client?.declineChallenge(id, 'later').catch(() => {});
-    this.host.showSnack?.(`${this.dialogChallenger} ka challenge decline kar diya — aap game khel rahe ho`);
+    this.host.showSnack?.(challengeTexts.declinedWhilePlaying(this.dialogChallenger));
     this._dismissDialog();
   }
 

@@ -7,17 +7,15 @@ import {
   type JsonObject,
   type LichessClient,
 } from './lichess';
+import { inboxTexts } from './texts';
 
-export const INBOX_HINT = 'ℹ️ Real-time nahi hai — naye messages ke liye Refresh dabao.';
-export const INBOX_NO_TOKEN = 'Pehle Online Play me apna Lichess token save karo.';
-export const INBOX_RETRY = 'Inbox load nahi hua — dobara try karein (neeche Retry dabayein).';
-export const THREAD_RETRY = 'Chat load nahi hua — dobara try karein (neeche Retry dabayein).';
-export const THREAD_NO_TOKEN = 'Token nahi mila. Online Play me token save karo.';
+export const INBOX_NO_TOKEN = inboxTexts.noToken;
+export const INBOX_RETRY = inboxTexts.inboxRetry;
+export const THREAD_RETRY = inboxTexts.threadRetry;
+export const THREAD_NO_TOKEN = inboxTexts.threadNoToken;
 // The service lets a personal token send private messages but not read them.
-export const INBOX_UNREADABLE =
-  'Lichess apne messages sirf apni website par dikhata hai — app ka token unhein parh nahi sakta. Inbox dekhne ke liye Lichess par kholo.';
-export const THREAD_UNREADABLE =
-  'Lichess ye baat-cheet sirf apni website par dikhata hai — app ka token usay parh nahi sakta. Yahan se bheje gaye messages neeche dikhte hain.';
+export const INBOX_UNREADABLE = inboxTexts.inboxUnreadable;
+export const THREAD_UNREADABLE = inboxTexts.threadUnreadable;
 
 export interface ThreadSummary {
   name: string;
@@ -84,7 +82,7 @@ async function openOrSay(
   const opened = await host.openLink(url).catch(() => false);
   if (!opened) {
     console.debug('Could not open ' + url);
-    host.showSnack('Link nahi khul saka: ' + url);
+    host.showSnack(inboxTexts.linkFailed(url));
   }
 }
 
@@ -247,11 +245,11 @@ export class InboxThreadController extends InboxStore<ThreadSnapshot> {
       if (this.disposed) return;
       this.update({ input: '', sentHere: [...this.snap.sentHere, text] });
       await this.load();
-      if (!this.disposed) this.host.showSnack('Message bhej diya ✓');
+      if (!this.disposed) this.host.showSnack(inboxTexts.sent);
     } catch (e) {
       if (this.disposed) return;
       if (e instanceof MissingScopeException) this.update({ error: e.message });
-      else this.host.showSnack('Message nahi gaya: ' + errorText(e));
+      else this.host.showSnack(inboxTexts.sendFailed(errorText(e)));
     } finally {
       this.update({ sending: false });
     }

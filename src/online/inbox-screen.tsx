@@ -9,8 +9,6 @@ import { useController } from '../ui/use-controller';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { TimeControlPrefs } from '../board/time-control-prefs';
 import {
-  INBOX_HINT,
-  INBOX_NO_TOKEN,
   InboxController,
   InboxThreadController,
   type InboxMessage,
@@ -21,10 +19,11 @@ import { MESSAGE_ELSEWHERE } from './message-elsewhere';
 import { getSavedLichessToken } from './lichess-token';
 import '../ui/controls.css';
 import './inbox.css';
+import { inboxTexts } from './texts';
 
 function RefreshAction({ disabled, onTap }: { disabled: boolean; onTap: () => void }) {
   return (
-    <AppBarAction label="Refresh" disabled={disabled} onClick={onTap}>
+    <AppBarAction label={inboxTexts.refresh} disabled={disabled} onClick={onTap}>
       <MdRefresh />
     </AppBarAction>
   );
@@ -36,7 +35,7 @@ function Retry({ text, onRetry }: { text: string; onRetry: () => void }) {
       <p className="ib-error">{text}</p>
       <button type="button" className="orv-filled-button" onClick={onRetry}>
         <MdRefresh aria-hidden="true" />
-        Retry
+        {inboxTexts.retry}
       </button>
     </div>
   );
@@ -46,9 +45,9 @@ function Retry({ text, onRetry }: { text: string; onRetry: () => void }) {
 function NoToken({ onOpen }: { onOpen: () => void }) {
   return (
     <div className="orv-page-message ib-center">
-      <p className="ib-error">{INBOX_NO_TOKEN}</p>
+      <p className="ib-error">{inboxTexts.noToken}</p>
       <button type="button" className="orv-filled-button" onClick={onOpen}>
-        Online Play kholo
+        {inboxTexts.openSetup}
       </button>
     </div>
   );
@@ -70,7 +69,7 @@ function OpenOnSite({ text, onOpen }: { text: string; onOpen: () => void }) {
       <p>{text}</p>
       <button type="button" className="orv-filled-button" onClick={onOpen}>
         <MdOpenInNew aria-hidden="true" />
-        Lichess par kholo
+        {inboxTexts.openOnSite}
       </button>
     </div>
   );
@@ -87,7 +86,7 @@ function ThreadTile({ thread, onOpen }: { thread: ThreadSummary; onOpen: () => v
         <span className="ib-tile-top">
           <span className="ib-name">{thread.name}</span>
           {thread.unread > 0 && (
-            <span className="ib-pill" aria-label={`${thread.unread} unread`}>
+            <span className="ib-pill" aria-label={inboxTexts.unread(thread.unread)}>
               {thread.unread}
             </span>
           )}
@@ -116,7 +115,7 @@ function ThreadList({
     <div className="ib-list" {...handlers}>
       {(loading || pull > 0) && (
         <div className="ib-pull">
-          <Spinner small label="Refreshing" />
+          <Spinner small label={inboxTexts.refreshing} />
         </div>
       )}
       {threads.map((t, i) => (
@@ -149,7 +148,7 @@ export function InboxScreen({ contacts }: InboxScreenProps) {
   );
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   // Refresh promises new messages: offered only while there is an inbox to read them from.
-  const readable = !s.unreadable && s.error !== INBOX_NO_TOKEN;
+  const readable = !s.unreadable && s.error !== inboxTexts.noToken;
 
   let body;
   if (s.loading && s.threads === null) {
@@ -163,8 +162,8 @@ export function InboxScreen({ contacts }: InboxScreenProps) {
       <>
         <OpenOnSite text={s.error} onOpen={() => void ctl.openOnSite()} />
         {s.contacts.length > 0 && (
-          <section aria-label="Message likho" className="ib-list">
-            <h2 className="ib-heading">Kisi friend ko message likho</h2>
+          <section aria-label={inboxTexts.writeTo} className="ib-list">
+            <h2 className="ib-heading">{inboxTexts.writeToFriend}</h2>
             {s.contacts.map((name) => (
               <ThreadTile
                 key={name.toLowerCase()}
@@ -176,7 +175,7 @@ export function InboxScreen({ contacts }: InboxScreenProps) {
         )}
       </>
     );
-  } else if (s.error === INBOX_NO_TOKEN) {
+  } else if (s.error === inboxTexts.noToken) {
     body = (
       <NoToken
         onOpen={() =>
@@ -189,7 +188,7 @@ export function InboxScreen({ contacts }: InboxScreenProps) {
   } else if (s.threads === null || s.threads.length === 0) {
     body = (
       <div className="orv-page-message ib-center">
-        <p className="ib-empty">{'Inbox khaali hai. 💬\nFriends list se kisi ko message bhejo!'}</p>
+        <p className="ib-empty">{inboxTexts.empty}</p>
       </div>
     );
   } else {
@@ -205,11 +204,11 @@ export function InboxScreen({ contacts }: InboxScreenProps) {
 
   return (
     <Screen
-      title="Messages"
+      title={inboxTexts.title}
       actions={readable && <RefreshAction disabled={s.loading} onTap={() => void ctl.load()} />}
     >
       <div className="ib-body">
-        {readable && <p className="ib-hint">{INBOX_HINT}</p>}
+        {readable && <p className="ib-hint">{inboxTexts.hint}</p>}
         {body}
       </div>
     </Screen>
@@ -267,7 +266,7 @@ function InboxThreadScreen({ username, token }: InboxThreadScreenProps) {
   } else if (!hasMessages) {
     body = (
       <div className="orv-page-message ib-center">
-        <p className="ib-empty">{'Abhi koi message nahi.\nPehla message bhejo! 👋'}</p>
+        <p className="ib-empty">{inboxTexts.threadEmpty}</p>
       </div>
     );
   } else {
@@ -281,7 +280,7 @@ function InboxThreadScreen({ username, token }: InboxThreadScreenProps) {
     >
       <div className="ib-thread">
         <div className="ib-thread-scroll">
-          {!s.unreadable && <p className="ib-hint">{INBOX_HINT}</p>}
+          {!s.unreadable && <p className="ib-hint">{inboxTexts.hint}</p>}
           {body}
         </div>
         {canSendMessagesHere() ? (
@@ -294,14 +293,14 @@ function InboxThreadScreen({ username, token }: InboxThreadScreenProps) {
           >
             <input
               type="text"
-              aria-label="Message"
-              placeholder="Message likho..."
+              aria-label={inboxTexts.message}
+              placeholder={inboxTexts.messagePlaceholder}
               enterKeyHint="send"
               value={s.input}
               onChange={(e) => ctl.setInput(e.target.value)}
             />
-            <button type="submit" className="ib-send" aria-label="Send" disabled={s.sending}>
-              {s.sending ? <Spinner small white label="Sending" /> : <MdSend />}
+            <button type="submit" className="ib-send" aria-label={inboxTexts.send} disabled={s.sending}>
+              {s.sending ? <Spinner small white label={inboxTexts.sending} /> : <MdSend />}
             </button>
           </form>
         ) : (
@@ -309,7 +308,7 @@ function InboxThreadScreen({ username, token }: InboxThreadScreenProps) {
             <p>{MESSAGE_ELSEWHERE}</p>
             <button type="button" className="orv-filled-button" onClick={() => void ctl.openOnSite()}>
               <MdOpenInNew aria-hidden="true" />
-              Lichess par kholo
+              {inboxTexts.openOnSite}
             </button>
           </div>
         )}

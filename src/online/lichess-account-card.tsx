@@ -2,10 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { MdLogin, MdLogout, MdSwitchAccount } from 'react-icons/md';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
-import { ACCOUNT_TEXT, LichessAccountController } from './lichess-account-controller';
-import { SIGN_IN_TEXT } from './lichess-sign-in';
+import { LichessAccountController } from './lichess-account-controller';
 import { accountCardDeps } from './lichess-session';
 import './lichess-account.css';
+import { accountCardTexts, accountTexts, signInTexts } from './texts';
 
 /**
  * The Lichess account this phone is linked to, with its ratings and the ways to change it; without
@@ -18,10 +18,10 @@ export function LichessAccountCard() {
 
   return (
     <section className="lichess-card" data-testid="lichess-account">
-      <h3 className="lichess-card-title">Lichess account</h3>
+      <h3 className="lichess-card-title">{accountCardTexts.title}</h3>
       {s.progress.busy && (
         <p className="lichess-card-progress">
-          <Spinner small label="Signing in" /> {SIGN_IN_TEXT.working}
+          <Spinner small label={accountCardTexts.signingIn} /> {signInTexts.working}
         </p>
       )}
       {s.progress.error !== null && (
@@ -29,17 +29,17 @@ export function LichessAccountCard() {
           {s.progress.error}
         </p>
       )}
-      {s.phase === 'loading' && !s.progress.busy && <Spinner small label="Lichess account" />}
+      {s.phase === 'loading' && !s.progress.busy && <Spinner small label={accountCardTexts.title} />}
       {s.phase === 'none' && (
         <>
-          <p className="lichess-card-none">{ACCOUNT_TEXT.none}</p>
+          <p className="lichess-card-none">{accountTexts.none}</p>
           <button
             type="button"
             className="orv-filled-button lichess-sign-in"
             disabled={working}
             onClick={() => void ctl.signIn()}
           >
-            <MdLogin aria-hidden="true" /> {ACCOUNT_TEXT.signIn}
+            <MdLogin aria-hidden="true" /> {accountTexts.signIn}
           </button>
         </>
       )}
@@ -47,13 +47,13 @@ export function LichessAccountCard() {
         <>
           {s.username !== null && <strong className="lichess-card-name">{s.username}</strong>}
           {s.ratings.length > 0 && (
-            <ul className="lichess-card-ratings" aria-label="Ratings">
+            <ul className="lichess-card-ratings" aria-label={accountCardTexts.ratings}>
               {s.ratings.map((r) => (
                 <li key={r.label}>
                   <span className="label">{r.label}</span>
                   <span className="value">
                     {r.rating}
-                    {r.provisional && <abbr title="provisional">?</abbr>}
+                    {r.provisional && <abbr title={accountCardTexts.provisional}>?</abbr>}
                   </span>
                 </li>
               ))}
@@ -66,7 +66,7 @@ export function LichessAccountCard() {
               disabled={working}
               onClick={() => void ctl.signIn()}
             >
-              <MdSwitchAccount aria-hidden="true" /> {ACCOUNT_TEXT.otherAccount}
+              <MdSwitchAccount aria-hidden="true" /> {accountTexts.otherAccount}
             </button>
             <button
               type="button"
@@ -74,7 +74,7 @@ export function LichessAccountCard() {
               disabled={working}
               onClick={() => void ctl.signOut()}
             >
-              <MdLogout aria-hidden="true" /> {ACCOUNT_TEXT.signOut}
+              <MdLogout aria-hidden="true" /> {accountTexts.signOut}
             </button>
           </div>
         </>

@@ -1,23 +1,10 @@
 import { SnapshotStore } from '../ui/snapshot-store';
 import { failureReason, LichessException, type LichessAccount } from './lichess';
-import {
-  accountRatings,
-  SIGN_IN_TEXT,
-  type RatingView,
-  type SignInProgress,
-  type SignInTracker,
-} from './lichess-sign-in';
+import { accountRatings, type RatingView, type SignInProgress, type SignInTracker } from './lichess-sign-in';
+import { accountTexts, signInTexts } from './texts';
 
-export const ACCOUNT_TEXT = {
-  signIn: 'Lichess se login karo',
-  otherAccount: 'Doosra account',
-  signOut: 'Lichess se logout',
-  none: 'Koi Lichess account juda nahi hai.',
-  signedOut: 'Lichess se logout ho gaya. Token is phone se hata diya.',
-  revokeFailed:
-    'Lichess tak pahunch nahi sake: token is phone se hata diya, lekin Lichess par ab bhi chalu hai. Lichess ki Security settings me use band kar sakte ho.',
-  unreachable: 'Account abhi load nahi hua: ',
-} as const;
+/** The tests' name for the account texts. */
+export const ACCOUNT_TEXT = accountTexts;
 
 export interface AccountCardSnapshot {
   readonly phase: 'loading' | 'none' | 'linked';
@@ -119,7 +106,7 @@ export class LichessAccountController extends SnapshotStore<AccountCardSnapshot>
         phase: 'linked',
         username: null,
         ratings: [],
-        note: expired ? SIGN_IN_TEXT.tokenWrong : ACCOUNT_TEXT.unreachable + failureReason(e),
+        note: expired ? signInTexts.tokenWrong : accountTexts.unreachable + failureReason(e),
       });
     } finally {
       client.close();
@@ -133,7 +120,7 @@ export class LichessAccountController extends SnapshotStore<AccountCardSnapshot>
     try {
       await this.deps.startSignIn();
     } catch (e) {
-      if (!this.disposed) this.update({ note: 'Lichess ka login page nahi khula: ' + failureReason(e) });
+      if (!this.disposed) this.update({ note: accountTexts.loginPageFailed(failureReason(e)) });
     } finally {
       if (!this.disposed) this.update({ busy: false });
     }
@@ -146,9 +133,9 @@ export class LichessAccountController extends SnapshotStore<AccountCardSnapshot>
     try {
       const token = await this.deps.loadToken().catch(() => null);
       const { revoked } = token === null ? { revoked: true } : await this.deps.signOut(token);
-      note = revoked ? ACCOUNT_TEXT.signedOut : ACCOUNT_TEXT.revokeFailed;
+      note = revoked ? accountTexts.signedOut : accountTexts.revokeFailed;
     } catch (e) {
-      note = 'Logout nahi hua: ' + failureReason(e);
+      note = accountTexts.signOutFailed(failureReason(e));
     }
     if (this.disposed) return;
     this.update({ busy: false, note });

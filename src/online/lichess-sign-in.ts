@@ -11,6 +11,7 @@ import {
   type TokenGrant,
 } from './lichess';
 import { getSavedLichessToken, removeLichessToken, saveLichessToken } from './lichess-token';
+import { signInTexts } from './texts';
 
 /** A public client: the service asks for no registration and no secret, only a name. */
 const LICHESS_CLIENT_ID = 'orvandel';
@@ -30,22 +31,16 @@ const REQUIRED_SCOPES = ['board:play'] as const;
 /** The secure entry that holds the verifier and state of a sign-in while the browser has the user. */
 const PENDING_KEY = 'lichess_oauth_pending';
 
-export const SIGN_IN_TEXT = {
-  denied: 'Lichess par login mana kar diya gaya. Token save nahi hua.',
-  badState: 'Lichess ka jawab is login ka nahi tha. Dobara "Lichess se login karo" dabao.',
-  lostVerifier:
-    'Login adhoora reh gaya (shuru ki hui request nahi mili). Dobara "Lichess se login karo" dabao.',
-  tokenWrong: 'Token ghalat hai ya expire ho gaya (401). Naya token banao ya "Lichess se login karo" dabao.',
-  working: 'Lichess se login ho raha hai...',
-} as const;
+/** The tests' name for the sign-in texts. */
+export const SIGN_IN_TEXT = signInTexts;
 
 function failedText(why: string): string {
-  return 'Lichess login nahi hua: ' + why;
+  return signInTexts.failed(why);
 }
 
 function missingScopeText(scopes: readonly string[]): string {
   const names = scopes.map((s) => `"${s}"`).join(', ');
-  return `Token me ${names} scope nahi hai (403). Naya token banao aur ye scope tick karo.`;
+  return signInTexts.missingScope(names);
 }
 
 /** A refusal meant for the player; its message is shown as it is. */
@@ -153,7 +148,7 @@ export class LichessSignIn {
     try {
       q = new URL(answerUrl).searchParams;
     } catch {
-      throw new SignInError(failedText('jawab samajh nahi aaya'));
+      throw new SignInError(failedText(signInTexts.unreadableAnswer));
     }
     const secure = this.secure();
     let pending: Pending | null;
@@ -163,13 +158,13 @@ export class LichessSignIn {
       pending = null;
     }
     await secure.remove(PENDING_KEY).catch(() => {});
-    if (pending === null) throw new SignInError(SIGN_IN_TEXT.lostVerifier);
-    if (q.get('state') !== pending.state) throw new SignInError(SIGN_IN_TEXT.badState);
+    if (pending === null) throw new SignInError(signInTexts.lostVerifier);
+    if (q.get('state') !== pending.state) throw new SignInError(signInTexts.badState);
     const error = q.get('error');
-    if (error === 'access_denied') throw new SignInError(SIGN_IN_TEXT.denied);
+    if (error === 'access_denied') throw new SignInError(signInTexts.denied);
     if (error !== null) throw new SignInError(failedText(q.get('error_description') || error));
     const code = q.get('code');
-    if (!code) throw new SignInError(failedText('Lichess ne code nahi bheja'));
+    if (!code) throw new SignInError(failedText(signInTexts.noCode));
     let token: string;
     try {
       token = await using(this.deps.createClient(''), (c) =>
@@ -201,7 +196,7 @@ export class LichessSignIn {
     try {
       await saveLichessToken(token);
     } catch (e) {
-      throw new SignInError('Token save nahi hua: ' + errorText(e));
+      throw new SignInError(signInTexts.tokenNotSaved(errorText(e)));
     }
     return account;
   }
@@ -212,7 +207,7 @@ export class LichessSignIn {
       try {
         account = await c.getAccount();
       } catch (e) {
-        if (e instanceof LichessException && e.status === 401) throw new SignInError(SIGN_IN_TEXT.tokenWrong);
+        if (e instanceof LichessException && e.status === 401) throw new SignInError(signInTexts.tokenWrong);
         if (!(e instanceof LichessException && e.status === 403))
           throw new SignInError(failedText(failureReason(e)));
         // A token the service knows but will not let read the account: name what it lacks.
@@ -224,10 +219,10 @@ export class LichessSignIn {
       } catch (e) {
         throw new SignInError(failedText(failureReason(e)));
       }
-      if (scopes === null) throw new SignInError(SIGN_IN_TEXT.tokenWrong);
+      if (scopes === null) throw new SignInError(signInTexts.tokenWrong);
       const missing = REQUIRED_SCOPES.filter((s) => !scopes.includes(s));
       if (missing.length > 0) throw new SignInError(missingScopeText(missing));
-      if (typeof account.id !== 'string') throw new SignInError(failedText('account nahi mila (403)'));
+      if (typeof account.id !== 'string') throw new SignInError(failedText(signInTexts.noAccount));
       return account;
     });
   }
@@ -287,11 +282,11 @@ export interface RatingView {
 }
 
 const RATED_PERFS: ReadonlyArray<readonly [string, string]> = [
-  ['blitz', 'Blitz'],
-  ['rapid', 'Rapid'],
-  ['classical', 'Classical'],
-  ['correspondence', 'Correspondence'],
-  ['puzzle', 'Puzzle'],
+  ['blitz', signInTexts.ratings.blitz],
+  ['rapid', signInTexts.ratings.rapid],
+  ['classical', signInTexts.ratings.classical],
+  ['correspondence', signInTexts.ratings.correspondence],
+  ['puzzle', signInTexts.ratings.puzzle],
 ];
 
 /** The ratings the account has, in a fixed order; a speed never played is left out. */

@@ -12,32 +12,18 @@ import {
 import { SignInError } from './lichess-sign-in';
 import { whileCurrent } from './ndjson';
 import { SnapshotStore } from '../ui/snapshot-store';
+import { setupTexts } from './texts';
 
 /** How long a posted seek may wait for an opponent. */
 const SEARCH_MS = 60_000;
 /** What a search switches to when the chosen clock is too fast for a seek. */
 const SEEK_FALLBACK_INDEX = 6;
 
-export const TEXT = {
-  noTokenToSave: 'Pehle token paste karo.',
-  tokenSaved: 'Token save ho gaya ✓',
-  noTokenToSearch: 'Pehle "Lichess se login karo" dabao, ya apna Lichess token paste karo.',
-  checkingToken: 'Token Lichess se check ho raha hai...',
-  checking: 'Lichess account check ho raha hai...',
-  cancelled: 'Search cancel kar di.',
-  nobody: 'Koi opponent nahi mila. Dobara try karo.',
-  tooFastNote:
-    'Lichess apps ke seeks sirf Rapid (10+0) ya us se slow par pair karta hai. Blitz ya Bullet ke liye kisi dost ko challenge karo.',
-  switchTitle: 'Rapid 10+0 par dhoondein?',
-  switchMessage:
-    'Is time control par Lichess app ka seek qabool nahi karta. Opponent Rapid 10+0 par dhoonda jaye?',
-  switchConfirm: 'Switch to 10+0',
-  switchCancel: 'Cancel',
-  rateLimited: ' — Lichess ne rukne ko kaha hai, 1 minute baad dobara try karo.',
-} as const;
+/** The tests' name for the setup texts. */
+export const TEXT = setupTexts;
 
 function searchingText(tc: TimeControl): string {
-  return `Opponent dhoonda ja raha hai (${tc.category} ${tc.minutes}+${tc.incrementSeconds})...`;
+  return setupTexts.searching(tc.category, tc.minutes, tc.incrementSeconds);
 }
 
 /** The service pairs seeks from board apps only at Rapid or slower (its estimate: limit + 40 × increment). */
@@ -174,31 +160,31 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
   async saveToken(): Promise<void> {
     if (this.snap.searching || this.snap.saving) return;
     const token = this.snap.token.trim();
-    if (token === '') return this.deps.host.showSnack(TEXT.noTokenToSave);
-    this.update({ saving: true, status: TEXT.checkingToken });
+    if (token === '') return this.deps.host.showSnack(setupTexts.noTokenToSave);
+    this.update({ saving: true, status: setupTexts.checkingToken });
     try {
       await this.deps.saveToken(token);
     } catch (e) {
-      const why = e instanceof SignInError ? e.message : 'Token save nahi hua: ' + failureReason(e);
+      const why = e instanceof SignInError ? e.message : setupTexts.tokenNotSaved(failureReason(e));
       if (!this.disposed) this.update({ saving: false, status: why });
       return;
     }
     if (this.disposed) return;
     this.update({ saving: false, status: '' });
     this.deps.kickWatcher();
-    this.deps.host.showSnack(TEXT.tokenSaved);
+    this.deps.host.showSnack(setupTexts.tokenSaved);
   }
 
   async findOpponent(): Promise<void> {
     if (this.snap.searching || this.snap.saving) return;
     const token = this.snap.token.trim();
-    if (token === '') return this.deps.host.showSnack(TEXT.noTokenToSearch);
+    if (token === '') return this.deps.host.showSnack(setupTexts.noTokenToSearch);
     if (this.snap.tooFast) {
       const ok = await this.deps.host.confirm({
-        title: TEXT.switchTitle,
-        message: TEXT.switchMessage,
-        confirmLabel: TEXT.switchConfirm,
-        cancelLabel: TEXT.switchCancel,
+        title: setupTexts.switchTitle,
+        message: setupTexts.switchMessage,
+        confirmLabel: setupTexts.switchConfirm,
+        cancelLabel: setupTexts.switchCancel,
       });
       if (!ok || this.disposed || this.snap.searching) return;
       this.selectTimeControl(SEEK_FALLBACK_INDEX);
@@ -207,7 +193,7 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
     }
     const tcIndex = this.snap.tcIndex;
     const tc = TIME_CONTROLS[tcIndex];
-    this.update({ searching: true, status: TEXT.checking });
+    this.update({ searching: true, status: setupTexts.checking });
     this.endSearch();
     const search: Search = {
       client: this.deps.createClient(token),
@@ -232,10 +218,10 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
             if (event.type === 'gameStart') this.onGameStart(search, event, token, accountId, tcIndex);
           },
           onError: (e) => {
-            const wait = isRateLimited(e) ? TEXT.rateLimited : '';
-            this.fail(search, 'Connection toot gaya: ' + failureReason(e) + wait);
+            const wait = isRateLimited(e) ? setupTexts.rateLimited : '';
+            this.fail(search, setupTexts.connectionLost(failureReason(e) + wait));
           },
-          onDone: () => this.fail(search, 'Connection toot gaya: Lichess stream ended'),
+          onDone: () => this.fail(search, setupTexts.streamEnded),
         }),
       );
       // From here a new game may be the seek's: the service can pair it before answering the post.
@@ -246,14 +232,14 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
       search.timer = setTimeout(() => {
         if (!live()) return;
         this.endSearch();
-        this.update({ searching: false, status: TEXT.nobody });
+        this.update({ searching: false, status: setupTexts.nobody });
       }, SEARCH_MS);
       void seek.ended.then(({ error }) => {
         // A seek ends by itself when it is paired; the game start arrives on the event stream.
-        if (error !== undefined && live()) this.fail(search, 'Error: ' + failureReason(error));
+        if (error !== undefined && live()) this.fail(search, setupTexts.failed(failureReason(error)));
       });
     } catch (e) {
-      if (live()) this.fail(search, 'Error: ' + failureReason(e));
+      if (live()) this.fail(search, setupTexts.failed(failureReason(e)));
     }
   }
 
@@ -286,7 +272,7 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
   cancelSearch(): void {
     if (!this.snap.searching) return;
     this.endSearch();
-    this.update({ searching: false, status: TEXT.cancelled });
+    this.update({ searching: false, status: setupTexts.cancelled });
   }
 
   /** Ends the search's timer, subscription, seek and client; its late answers count for nothing. */

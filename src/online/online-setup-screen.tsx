@@ -19,7 +19,8 @@ import { openLink } from '../platform/links';
 import { config } from '../platform/config';
 import { setMountedSetup, setOnlineSetupOpener } from './online-game-openers';
 import { OnlineGameScreen } from './online-game-screen';
-import { OnlineSetupController, TEXT, type SetupHost } from './online-setup-controller';
+import { OnlineSetupController, type SetupHost, type SetupSnapshot } from './online-setup-controller';
+import { onlinePagesTexts, setupTexts } from './texts';
 import '../ui/controls.css';
 import './setup.css';
 
@@ -65,29 +66,27 @@ function tokenCreateUrl(): string {
   return `${config.lichessSite}/account/oauth/token/create?${q}&description=Orvandel`;
 }
 
-function steps(host: string): { en: string; ur: string; href?: string }[] {
-  return [
-    { en: `Make a FREE account at ${host}`, ur: `${host} par muft account banao` },
-    { en: `Open ${host}/account/oauth/token`, ur: 'Ye link browser mein kholo', href: tokenCreateUrl() },
-    {
-      en: 'Create a token with the "board:play" scope',
-      ur: '"Play games with the board API" wala option chuno',
-    },
-    { en: 'Copy the token and paste it below', ur: 'Token copy karke neeche paste karo' },
-  ];
+interface Step {
+  en: string;
+  ur: string;
+  href?: string;
 }
 
-export function OnlineSetupScreen({
+function steps(host: string): Step[] {
+  const t = setupTexts.tokenSteps(host);
+  return [t.account, { ...t.openPage, href: tokenCreateUrl() }, t.scope, t.paste];
+}
+
+/** The setup's controller, whose found game takes this screen's place in the stack. */
+function useSetupController({
   initialTcIndex,
   autoStart,
   initialToken,
   onGameOpened,
-}: OnlineSetupProps) {
+}: OnlineSetupProps): OnlineSetupController {
   const nav = useNavigator();
-  const route = useRoute();
-  const routeId = route.id;
-
-  const ctl = useController(() => {
+  const routeId = useRoute().id;
+  return useController(() => {
     const host: SetupHost = {
       showSnack: (text) => nav.showSnack(text),
       confirm: (o) => confirmDialog(nav, o),
@@ -118,6 +117,12 @@ export function OnlineSetupScreen({
       host,
     });
   });
+}
+
+export function OnlineSetupScreen(props: OnlineSetupProps) {
+  const route = useRoute();
+  const routeId = route.id;
+  const ctl = useSetupController(props);
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot, ctl.getSnapshot);
   // Nothing is pushed over a search but a game that another part of the app opened (an accepted
   // challenge): a seek left open under it could start a second game.
@@ -136,124 +141,145 @@ export function OnlineSetupScreen({
   useEffect(() => {
     if (covered) ctl.cancelSearch();
   }, [covered, ctl]);
-  const host = useMemo(() => lichessSiteHost(), []);
-  // On a short screen the search's status and its cancel button sit below the fold.
-  const searchingRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (s.searching) searchingRef.current?.scrollIntoView?.({ block: 'nearest' });
-  }, [s.searching, s.status]);
 
   return (
-    <Screen title="Online Play">
+    <Screen title={onlinePagesTexts.setup}>
       <div className="setup-page">
         <RunningGamesCard />
         <div className="setup-hero">
           <MdPublic className="setup-globe" aria-hidden="true" />
-          <h2 className="setup-headline">Play real opponents — FREE!</h2>
-          <p className="setup-subtitle">Duniya bhar ke asal khiladiyon se khelo, bilkul Lichess ki tarah.</p>
+          <h2 className="setup-headline">{setupTexts.headline}</h2>
+          <p className="setup-subtitle">{setupTexts.subtitle}</p>
         </div>
 
         <LichessAccountCard />
 
-        <h3 className="setup-heading">Time control chuno:</h3>
+        <h3 className="setup-heading">{setupTexts.chooseTimeControl}</h3>
         <div className={s.searching ? 'setup-selector busy' : 'setup-selector'} inert={s.searching}>
           <TimeControlSelector index={s.tcIndex} onChanged={(i) => ctl.selectTimeControl(i)} />
         </div>
         {s.tooFast && (
           <p className="setup-speed-note" data-testid="speed-note">
-            {TEXT.tooFastNote}
+            {setupTexts.tooFastNote}
           </p>
         )}
 
-        <button
-          type="button"
-          className="orv-filled-button setup-find"
-          disabled={s.searching || s.saving}
-          onClick={() => void ctl.findOpponent()}
-        >
-          <MdSearch aria-hidden="true" /> Find Opponent
-        </button>
-
-        {s.searching ? (
-          <div className="setup-searching" ref={searchingRef}>
-            <Spinner label="Searching" />
-            <p className="setup-status" role="status">
-              {s.status}
-            </p>
-            <button type="button" className="orv-filled-button danger" onClick={() => ctl.cancelSearch()}>
-              <MdCancel aria-hidden="true" /> Cancel Search
-            </button>
-          </div>
-        ) : (
-          s.status !== '' && (
-            <p className="setup-status" role="status">
-              {s.status}
-            </p>
-          )
-        )}
-
-        <details className="setup-advanced">
-          <summary>Token paste karo (advanced)</summary>
-          <section className="setup-card" aria-label="Free token kaise banayein? (2 minute)">
-            <h3 className="setup-card-title">Free token kaise banayein? (2 minute)</h3>
-            <ol className="setup-steps">
-              {steps(host).map((step, i) => (
-                <li key={i} className="setup-step">
-                  <span className="setup-step-number">{i + 1}</span>
-                  <span className="setup-step-text">
-                    {step.href ? (
-                      <a
-                        className="setup-step-en setup-step-link"
-                        href={step.href}
-                        target="_blank"
-                        rel="noopener noreferrer"
-                        onClick={(e) => {
-                          e.preventDefault();
-                          const href = step.href!;
-                          void openLink(href).then((ok) => {
-                            if (!ok) console.debug('Could not open ' + href);
-                          });
-                        }}
-                      >
-                        {step.en}
-                      </a>
-                    ) : (
-                      <span className="setup-step-en">{step.en}</span>
-                    )}
-                    <span className="setup-step-ur">{step.ur}</span>
-                  </span>
-                </li>
-              ))}
-            </ol>
-          </section>
-
-          <label className="setup-field">
-            <span className="setup-field-label">Lichess API token</span>
-            <span className="setup-field-row">
-              <MdKey className="setup-field-icon" aria-hidden="true" />
-              <input
-                className="orv-box-input"
-                type="password"
-                autoComplete="off"
-                autoCapitalize="off"
-                spellCheck={false}
-                placeholder="lip_xxxxxxxxxxxxxxxxxxxx"
-                value={s.token}
-                onChange={(e) => ctl.setToken(e.target.value)}
-              />
-            </span>
-          </label>
-
-          <button
-            type="button"
-            className="lichess-outlined setup-save"
-            disabled={s.searching || s.saving}
-            onClick={() => void ctl.saveToken()}
-          >
-            <MdSave aria-hidden="true" /> Save Token
-          </button>
-        </details>
+        <SearchPanel ctl={ctl} s={s} />
+        <TokenForm ctl={ctl} s={s} />
       </div>
     </Screen>
+  );
+}
+
+/** The search button, and while searching its status and the way to stop it. */
+function SearchPanel({ ctl, s }: { ctl: OnlineSetupController; s: SetupSnapshot }) {
+  // On a short screen the search's status and its cancel button sit below the fold.
+  const searchingRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (s.searching) searchingRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [s.searching, s.status]);
+  return (
+    <>
+      <button
+        type="button"
+        className="orv-filled-button setup-find"
+        disabled={s.searching || s.saving}
+        onClick={() => void ctl.findOpponent()}
+      >
+        <MdSearch aria-hidden="true" /> {setupTexts.findOpponent}
+      </button>
+
+      {s.searching ? (
+        <div className="setup-searching" ref={searchingRef}>
+          <Spinner label={setupTexts.searchingLabel} />
+          <p className="setup-status" role="status">
+            {s.status}
+          </p>
+          <button type="button" className="orv-filled-button danger" onClick={() => ctl.cancelSearch()}>
+            <MdCancel aria-hidden="true" /> {setupTexts.cancelSearch}
+          </button>
+        </div>
+      ) : (
+        s.status !== '' && (
+          <p className="setup-status" role="status">
+            {s.status}
+          </p>
+        )
+      )}
+    </>
+  );
+}
+
+/** The folded-away way in for a token made by hand on the site. */
+function TokenForm({ ctl, s }: { ctl: OnlineSetupController; s: SetupSnapshot }) {
+  const host = useMemo(() => lichessSiteHost(), []);
+  return (
+    <details className="setup-advanced">
+      <summary>{setupTexts.advanced}</summary>
+      <section className="setup-card" aria-label={setupTexts.howTo}>
+        <h3 className="setup-card-title">{setupTexts.howTo}</h3>
+        <ol className="setup-steps">
+          {steps(host).map((step, i) => (
+            <TokenStep key={i} number={i + 1} step={step} />
+          ))}
+        </ol>
+      </section>
+
+      <label className="setup-field">
+        <span className="setup-field-label">{setupTexts.tokenLabel}</span>
+        <span className="setup-field-row">
+          <MdKey className="setup-field-icon" aria-hidden="true" />
+          <input
+            className="orv-box-input"
+            type="password"
+            autoComplete="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            placeholder={setupTexts.tokenPlaceholder}
+            value={s.token}
+            onChange={(e) => ctl.setToken(e.target.value)}
+          />
+        </span>
+      </label>
+
+      <button
+        type="button"
+        className="lichess-outlined setup-save"
+        disabled={s.searching || s.saving}
+        onClick={() => void ctl.saveToken()}
+      >
+        <MdSave aria-hidden="true" /> {setupTexts.saveToken}
+      </button>
+    </details>
+  );
+}
+
+function TokenStep({ number, step }: { number: number; step: Step }) {
+  const href = step.href;
+  return (
+    <li className="setup-step">
+      <span className="setup-step-number">{number}</span>
+      <span className="setup-step-text">
+        {href ? (
+          <a
+            className="setup-step-en setup-step-link"
+            href={href}
+            target="_blank"
+            rel="noopener noreferrer"
+            onClick={(e) => {
+              e.preventDefault();
+              void openLink(href).then((ok) => {
+                if (!ok) console.debug('Could not open ' + href);
+              });
+            }}
+          >
+            {step.en}
+          </a>
+        ) : (
+          <span className="setup-step-en">{step.en}</span>
+        )}
+        <span className="setup-step-ur">{step.ur}</span>
+      </span>
+    </li>
   );
 }

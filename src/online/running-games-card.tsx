@@ -5,17 +5,18 @@ import { useNavigator } from '../ui/navigator';
 import { isGameIdOpen, onOpenGamesChange, reclaimGame, runningGameParams } from './game-claims';
 import { RunningGames, type RunningGame } from './running-games';
 import './running-games-card.css';
+import { onlinePagesTexts, runningGamesTexts } from './texts';
 
 // The card sits on the first screen; the game screen loads when one is opened.
-const OnlineGameScreen = lazyPage('Online Game', () =>
+const OnlineGameScreen = lazyPage(onlinePagesTexts.game, () =>
   import('./online-game-screen').then((m) => m.OnlineGameScreen),
 );
 
 /** "4:05", "1h 20m" or "3 din". */
 function timeLeftText(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
-  if (s >= 86_400) return `${Math.floor(s / 86_400)} din`;
-  if (s >= 3600) return `${Math.floor(s / 3600)}h ${Math.floor((s % 3600) / 60)}m`;
+  if (s >= 86_400) return runningGamesTexts.days(Math.floor(s / 86_400));
+  if (s >= 3600) return runningGamesTexts.hoursMinutes(Math.floor(s / 3600), Math.floor((s % 3600) / 60));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
@@ -58,20 +59,20 @@ export function RunningGamesCard() {
       {games.map((g) => {
         const left = secondsNow(g, now);
         const rating = g.opponentRating === null ? '' : ` (${g.opponentRating})`;
-        const turn = g.isMyTurn ? 'Aap ki baari' : 'Opponent ki baari';
+        const turn = g.isMyTurn ? runningGamesTexts.myTurn : runningGamesTexts.theirTurn;
         return (
           <button
             key={g.gameId}
             type="button"
             className={g.isMyTurn ? 'rg-card my-turn' : 'rg-card'}
             data-testid="running-game"
-            aria-label={`Game chal rahi hai: ${g.opponentName} ke khilaf, ${turn}. Wapas jao`}
+            aria-label={runningGamesTexts.cardLabel(g.opponentName, turn)}
             onClick={() => open(g)}
           >
-            <span className="rg-title">Game chal rahi hai — wapas jao ▶</span>
+            <span className="rg-title">{runningGamesTexts.cardTitle}</span>
             <span className="rg-line">
               <span className="rg-opponent">
-                vs {g.opponentName}
+                {runningGamesTexts.versus} {g.opponentName}
                 {rating}
               </span>
               <span className="rg-speed">{speedName(g.speed)}</span>

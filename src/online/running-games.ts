@@ -1,6 +1,7 @@
 import type { OnlineSpeed } from '../board/vocabulary';
 import type { JsonObject } from './lichess';
 import { SnapshotStore } from '../ui/snapshot-store';
+import { runningGamesTexts } from './texts';
 
 /** A game the account is playing, as the event stream announced it. */
 export interface RunningGame {
@@ -49,7 +50,7 @@ function readRunningGame(game: JsonObject, now = Date.now()): RunningGame | null
     typeof game.secondsLeft === 'number' && Number.isFinite(game.secondsLeft) ? game.secondsLeft : null;
   return {
     gameId,
-    opponentName: str(opp.username) || str(opp.name) || str(opp.id) || 'Opponent',
+    opponentName: str(opp.username) || str(opp.name) || str(opp.id) || runningGamesTexts.unnamed,
     opponentRating: rating,
     isMyTurn: game.isMyTurn === true,
     secondsLeft: secs === null || secs > NO_CLOCK_SECONDS ? null : Math.max(0, Math.trunc(secs)),

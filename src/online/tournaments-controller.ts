@@ -1,6 +1,7 @@
 import type { LichessClient } from './lichess';
 import { parseTournament, type Tournament } from './tournaments-format';
 import { SnapshotStore } from '../ui/snapshot-store';
+import { tournamentTexts } from './texts';
 
 export interface TournamentsSnapshot {
   /** Null until the first successful load. */
@@ -48,7 +49,7 @@ export class TournamentsController extends SnapshotStore<TournamentsSnapshot> {
       });
     } catch (e) {
       if (this.disposed) return;
-      this.update({ loading: false, error: 'Tournaments load nahi hue: ' + errorText(e) });
+      this.update({ loading: false, error: tournamentTexts.loadFailed(errorText(e)) });
     } finally {
       client.close();
       if (this.client === client) this.client = null;
@@ -58,7 +59,7 @@ export class TournamentsController extends SnapshotStore<TournamentsSnapshot> {
   async open(t: Tournament): Promise<void> {
     if (t.id === '') return;
     const opened = await this.host.openLink(this.host.siteBase + '/tournament/' + encodeURIComponent(t.id));
-    if (!opened && !this.disposed) this.host.showSnack('Browser nahi khul saka.');
+    if (!opened && !this.disposed) this.host.showSnack(tournamentTexts.browserFailed);
   }
 
   override dispose(): void {

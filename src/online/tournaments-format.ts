@@ -1,4 +1,5 @@
 import type { JsonObject } from './lichess';
+import { tournamentTexts } from './texts';
 
 export interface Tournament {
   id: string;
@@ -19,7 +20,7 @@ export function parseTournament(t: JsonObject): Tournament {
   const hasClock = typeof clock === 'object' && clock !== null && !Array.isArray(clock);
   return {
     id: typeof t.id === 'string' ? t.id : '',
-    name: typeof t.name === 'string' ? t.name : 'Tournament',
+    name: typeof t.name === 'string' ? t.name : tournamentTexts.unnamed,
     nbPlayers: whole(t.nbPlayers) ?? 0,
     clock: hasClock
       ? {
@@ -40,10 +41,10 @@ export function _clockLabel(t: Tournament): string {
 /** Rounds to whole minutes, halves away from zero (Math.round alone sends -0.5 up). */
 export function _dur(ms: number): string {
   const minutes = Math.sign(ms) * Math.round(Math.abs(ms) / 60_000);
-  if (minutes < 60) return `${minutes} min`;
+  if (minutes < 60) return tournamentTexts.minutes(minutes);
   const hours = Math.trunc(minutes / 60);
   const rest = minutes % 60;
-  return rest !== 0 ? `${hours}h ${rest}m` : `${hours}h`;
+  return rest !== 0 ? tournamentTexts.hoursMinutes(hours, rest) : tournamentTexts.hours(hours);
 }
 
 export type TournamentPhase = 'running' | 'upcoming' | 'finished';
@@ -57,9 +58,9 @@ function tournamentPhase(t: Tournament, now: number): TournamentPhase {
 
 export function _timing(t: Tournament, now: number): string {
   const phase = tournamentPhase(t, now);
-  if (phase === 'upcoming') return _dur((t.startsAt ?? now) - now) + ' me shuru';
-  if (phase === 'finished') return 'khatam ho gaya';
-  return t.finishesAt !== null ? _dur(t.finishesAt - now) + ' me khatam' : '';
+  if (phase === 'upcoming') return tournamentTexts.startsIn(_dur((t.startsAt ?? now) - now));
+  if (phase === 'finished') return tournamentTexts.over;
+  return t.finishesAt !== null ? tournamentTexts.endsIn(_dur(t.finishesAt - now)) : '';
 }
 
 /** The titled groups of the list, in this order, each in the service's order; empty ones left out. */
@@ -68,9 +69,9 @@ export function groupTournaments(
   now: number,
 ): { phase: TournamentPhase; title: string; items: Tournament[] }[] {
   const groups = [
-    { phase: 'running' as const, title: '🔥 Live now', items: [] as Tournament[] },
-    { phase: 'upcoming' as const, title: '⏳ Upcoming', items: [] as Tournament[] },
-    { phase: 'finished' as const, title: '🏁 Finished', items: [] as Tournament[] },
+    { phase: 'running' as const, title: tournamentTexts.live, items: [] as Tournament[] },
+    { phase: 'upcoming' as const, title: tournamentTexts.upcoming, items: [] as Tournament[] },
+    { phase: 'finished' as const, title: tournamentTexts.finished, items: [] as Tournament[] },
   ];
   for (const t of list) groups.find((g) => g.phase === tournamentPhase(t, now))!.items.push(t);
   return groups.filter((g) => g.items.length > 0);
@@ -78,7 +79,7 @@ export function groupTournaments(
 
 /** The grey line under the name: players, then clock and timing when they have something to say. */
 export function cardLine(t: Tournament, now: number): string {
-  const parts = [`👥 ${t.nbPlayers} players`];
+  const parts: string[] = [tournamentTexts.players(t.nbPlayers)];
   const clock = _clockLabel(t);
   if (clock !== '') parts.push(`⏱ ${clock}`);
   const timing = _timing(t, now);

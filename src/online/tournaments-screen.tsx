@@ -12,8 +12,7 @@ import { TournamentsController, type TournamentsHost } from './tournaments-contr
 import { cardLine, groupTournaments, type Tournament } from './tournaments-format';
 import '../ui/controls.css';
 import './tournaments.css';
-
-const EMPTY_TOURNAMENTS_TEXT = 'Abhi koi tournament nahi hai. 🏆\nBaad me dobara check karo!';
+import { tournamentTexts } from './texts';
 
 export function TournamentsScreen({ host }: { host?: Partial<TournamentsHost> }) {
   const nav = useNavigator();
@@ -39,7 +38,7 @@ export function TournamentsScreen({ host }: { host?: Partial<TournamentsHost> })
       <div className="orv-page-message orv-tn-center">
         <span>{s.error}</span>
         <button type="button" className="orv-filled-button" onClick={() => void ctl.load()}>
-          Dobara try karo
+          {tournamentTexts.retry}
         </button>
       </div>
     );
@@ -49,9 +48,9 @@ export function TournamentsScreen({ host }: { host?: Partial<TournamentsHost> })
 
   return (
     <Screen
-      title="Tournaments"
+      title={tournamentTexts.title}
       actions={
-        <AppBarAction label="Refresh" disabled={s.loading} onClick={() => void ctl.load()}>
+        <AppBarAction label={tournamentTexts.refresh} disabled={s.loading} onClick={() => void ctl.load()}>
           <MdRefresh />
         </AppBarAction>
       }
@@ -78,10 +77,10 @@ function TournamentList({
   return (
     <div data-testid="tournaments" {...handlers}>
       <div className={shown ? 'orv-tn-pull shown' : 'orv-tn-pull'} aria-hidden={!loading}>
-        {shown && <Spinner small label="Refreshing" />}
+        {shown && <Spinner small label={tournamentTexts.refreshing} />}
       </div>
       {list.length === 0 ? (
-        <div className="orv-page-message orv-tn-center">{EMPTY_TOURNAMENTS_TEXT}</div>
+        <div className="orv-page-message orv-tn-center">{tournamentTexts.empty}</div>
       ) : (
         <div className="orv-tn-groups">
           {groupTournaments(list, now).map((g) => (

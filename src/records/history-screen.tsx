@@ -3,6 +3,7 @@ import { MdChevronRight, MdDeleteOutline } from 'react-icons/md';
 import { CountryManager } from '../accounts/country';
 import { ProfileManager } from '../accounts/profile';
 import { VerifiedName } from '../accounts/verified-badge';
+import type { Outcome } from '../board/vocabulary';
 import { failureText } from '../platform/prefs';
 import { confirmDialog, DialogFrame } from '../ui/dialogs';
 import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
@@ -12,13 +13,14 @@ import { openGameReview } from '../review/open-game-review';
 import { readPgn } from './pgn';
 import { sharePgn } from './share-pgn';
 import { StatsManager, type HistoryEntry } from './stats';
+import { historyTexts as t } from './texts';
 import '../ui/controls.css';
 import './records.css';
 
-export type HistoryFilter = 'all' | 'w' | 'l' | 'd';
+export type HistoryFilter = 'all' | Outcome;
 
-export const EMPTY_HISTORY_TEXT = 'No games yet.\nFinish a game and it will show up here! ♞';
-export const EMPTY_FILTER_TEXT = 'Is filter me koi game nahi mili.';
+export const EMPTY_HISTORY_TEXT = t.empty;
+export const EMPTY_FILTER_TEXT = t.emptyFilter;
 
 interface ResultStyle {
   emoji: string;
@@ -51,7 +53,7 @@ function text(v: unknown): string | undefined {
 export function _opponentName(e: HistoryEntry): string {
   if (typeof e.opponent === 'string' && e.opponent !== '') return e.opponent;
   const mode = text(e.mode) ?? '';
-  return mode.startsWith('Online') ? 'Opponent' : mode;
+  return mode.startsWith('Online') ? t.onlineOpponent : mode;
 }
 
 /** @public (an agreed name of the interface) */
@@ -114,8 +116,7 @@ export async function showHistoryDetails(
 
 type HistoryState = { loading: true } | { loading: false; list: HistoryEntry[]; unreadable?: string };
 
-export const HISTORY_UNREADABLE =
-  'Purani game history parhi nahi ja saki — usay alag rakh diya gaya hai. Agli game se nayi history shuru hogi.';
+export const HISTORY_UNREADABLE = t.unreadable;
 
 interface Header {
   username: string;
@@ -151,7 +152,7 @@ export function HistoryScreen() {
               setHistory({
                 loading: false,
                 list: [],
-                unreadable: `Game history parhi nahi ja saki: ${failureText(e)}`,
+                unreadable: t.notRead(failureText(e)),
               });
           },
         );
@@ -183,17 +184,17 @@ export function HistoryScreen() {
 
   const _clearHistory = async () => {
     const ok = await confirmDialog(nav, {
-      title: 'Clear history?',
-      message: 'All saved games will be deleted. This cannot be undone.',
-      confirmLabel: 'Clear',
-      cancelLabel: 'Cancel',
+      title: t.clearTitle,
+      message: t.clearMessage,
+      confirmLabel: t.clearConfirm,
+      cancelLabel: t.cancel,
       danger: true,
     });
     if (!ok) return;
     try {
       await StatsManager.clearHistory();
     } catch (e) {
-      if (isMounted()) nav.showSnack(`Exception: ${failureText(e)}`);
+      if (isMounted()) nav.showSnack(t.clearFailed(failureText(e)));
     }
     if (isMounted()) requestHistory();
   };
@@ -223,7 +224,7 @@ export function HistoryScreen() {
       body = <p className="hs-empty">{history.list.length === 0 ? EMPTY_HISTORY_TEXT : EMPTY_FILTER_TEXT}</p>;
     } else {
       body = (
-        <ul aria-label="Games" className="hs-list">
+        <ul aria-label={t.games} className="hs-list">
           {shown.map((entry, i) => (
             <li key={i}>
               <HistoryRow entry={entry} onTap={() => void _showDetails(entry)} />
@@ -236,13 +237,13 @@ export function HistoryScreen() {
 
   return (
     <Screen
-      title="Game History"
+      title={t.title}
       actions={
         <button
           type="button"
           className="orv-icon-button"
-          aria-label="Clear history"
-          title="Clear history"
+          aria-label={t.clear}
+          title={t.clear}
           onClick={() => void _clearHistory()}
         >
           <MdDeleteOutline />
@@ -253,14 +254,14 @@ export function HistoryScreen() {
         <div data-testid="history-header" className="hs-header">
           <span className="hs-header-knight">♞</span>
           <VerifiedName name={header.username} verified={header.verified} flag={header.flag} badgeSize={18} />
-          <span className="hs-header-tail"> ki games</span>
+          <span className="hs-header-tail">{t.headerTail}</span>
         </div>
       )}
-      <div role="radiogroup" aria-label="Filter" className="hs-filters">
-        {_filterChip('All', 'all')}
-        {_filterChip('🏆 Wins', 'w')}
-        {_filterChip('😞 Losses', 'l')}
-        {_filterChip('🤝 Draws', 'd')}
+      <div role="radiogroup" aria-label={t.filter} className="hs-filters">
+        {_filterChip(t.all, 'all')}
+        {_filterChip(t.wins, 'w')}
+        {_filterChip(t.losses, 'l')}
+        {_filterChip(t.draws, 'd')}
       </div>
       {body}
     </Screen>
@@ -325,14 +326,14 @@ function DetailsDialog({
   const tc = text(entry.timeControl);
   const color = text(entry.color);
   const rows: [string, string][] = [
-    ['Result', text(entry.result) ?? '-'],
-    ['Mode', text(entry.mode) ?? '-'],
+    [t.result, text(entry.result) ?? '-'],
+    [t.mode, text(entry.mode) ?? '-'],
   ];
-  if (tc) rows.push(['Time', tc]);
-  if (color) rows.push(['Your color', color]);
-  rows.push(['Winner', text(entry.winner) ?? '-']);
-  rows.push(['Moves', StatsManager.moveCount(entry.moves)]);
-  rows.push(['Played', StatsManager.formatDate(text(entry.date) ?? '')]);
+  if (tc) rows.push([t.time, tc]);
+  if (color) rows.push([t.yourColor, color]);
+  rows.push([t.winner, text(entry.winner) ?? '-']);
+  rows.push([t.moves, StatsManager.moveCount(entry.moves)]);
+  rows.push([t.played, StatsManager.formatDate(text(entry.date) ?? '')]);
   return (
     <DialogFrame
       title={
@@ -346,18 +347,18 @@ function DetailsDialog({
           {pgn !== null && (
             <>
               <button type="button" className="orv-text-button" onClick={() => onShare(pgn)}>
-                Share PGN
+                {t.sharePgn}
               </button>
               <button type="button" className="orv-text-button hs-review" onClick={onReview}>
-                Game Review 🔍
+                {t.review}
               </button>
               <button type="button" className="orv-text-button hs-analysis" onClick={onAnalyse}>
-                Analysis 🔬
+                {t.analysis}
               </button>
             </>
           )}
           <button type="button" className="orv-text-button" onClick={onClose}>
-            Close
+            {t.close}
           </button>
         </>
       }

@@ -1,4 +1,5 @@
 import { Chess } from 'chess.js';
+import { historyTexts } from './texts';
 
 export type PgnResult = '1-0' | '0-1' | '1/2-1/2' | '*';
 
@@ -66,7 +67,7 @@ export function readPgn(pgn: unknown): PgnMoves | null {
   return {
     sanMoves: chess.history(),
     startFen: headers.FEN ?? 'startpos',
-    whiteName: headers.White ?? 'White',
-    blackName: headers.Black ?? 'Black',
+    whiteName: headers.White ?? historyTexts.white,
+    blackName: headers.Black ?? historyTexts.black,
   };
 }

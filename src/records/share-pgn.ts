@@ -1,11 +1,9 @@
 import { shareText } from '../platform/share';
-
-const PGN_COPIED = 'PGN copy ho gaya 📋';
-const PGN_NOT_SHARED = 'PGN share nahi ho saka';
+import { historyTexts as t } from './texts';
 
 /** Shares a game's PGN and tells the player when it went to the clipboard or failed. */
 export async function sharePgn(pgn: string, showSnack: (text: string) => void): Promise<void> {
-  const outcome = await shareText('Chess game (PGN)', pgn);
-  if (outcome === 'copied') showSnack(PGN_COPIED);
-  else if (outcome === 'failed') showSnack(PGN_NOT_SHARED);
+  const outcome = await shareText(t.shareTitle, pgn);
+  if (outcome === 'copied') showSnack(t.pgnCopied);
+  else if (outcome === 'failed') showSnack(t.pgnNotShared);
 }

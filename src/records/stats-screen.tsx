@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CenteredSpinner, Screen } from '../ui/screen';
 import { CPU_LEVEL_LABELS } from '../board/vocabulary';
 import { StatsManager, type PuzzleStats, type WldRecord } from './stats';
+import { statsTexts as t } from './texts';
 import './records.css';
 
 interface _AllStats {
@@ -58,48 +59,43 @@ export function StatsScreen() {
   else if (load.state === 'failed') {
     body = (
       <div className="rec-message">
-        <p>Stats load nahi ho sake.</p>
+        <p>{t.loadFailed}</p>
       </div>
     );
   } else {
     const s = load.stats;
     body = (
       <div className="st-body">
-        <SectionTitle>🌐 Online Play</SectionTitle>
-        <ResultCard
-          title="⚡ Bullet"
-          subtitle="1+0"
-          record={s.bullet}
-          emptyNote="Lichess apps se bullet nahi khelne deta — site par khelo"
-        />
-        <ResultCard title="🔥 Blitz" subtitle="3+2 • 5+0" record={s.blitz} />
-        <ResultCard title="⏱ Rapid" subtitle="10+0 • 15+10" record={s.rapid} />
-        <ResultCard title="🐢 Classical" subtitle="30+0" record={s.classical} />
-        <ResultCard title="✉️ Correspondence" subtitle="Unlimited • din per move" record={s.correspondence} />
-        <SectionTitle>🤖 Vs Computer</SectionTitle>
+        <SectionTitle>{t.online}</SectionTitle>
+        <ResultCard title={t.bullet} subtitle="1+0" record={s.bullet} emptyNote={t.bulletEmpty} />
+        <ResultCard title={t.blitz} subtitle="3+2 • 5+0" record={s.blitz} />
+        <ResultCard title={t.rapid} subtitle="10+0 • 15+10" record={s.rapid} />
+        <ResultCard title={t.classical} subtitle="30+0" record={s.classical} />
+        <ResultCard title={t.correspondence} subtitle={t.correspondenceTimes} record={s.correspondence} />
+        <SectionTitle>{t.vsComputer}</SectionTitle>
         {CPU_LEVEL_LABELS.map((l) => (
           <ResultCard key={l.level} title={l.title} subtitle={l.description} record={s[l.level]} />
         ))}
         {s.stockfish.map(({ strength, record }) => (
           <ResultCard
             key={strength}
-            title={`🐟 Stockfish ${strength}`}
-            subtitle="Lichess level"
+            title={t.stockfish(strength)}
+            subtitle={t.lichessLevel}
             record={record}
           />
         ))}
-        <SectionTitle>🧩 Puzzles</SectionTitle>
-        <section aria-label="Puzzles" className="st-puzzles">
-          <PuzzleColumn value={s.puzzles.solved} caption="Solved" />
-          <PuzzleColumn value={s.puzzles.attempted} caption="Attempted" />
-          <PuzzleColumn value={s.puzzles.streak} caption="🔥 Streak" />
-          <PuzzleColumn value={s.puzzles.best} caption="🏅 Best" />
+        <SectionTitle>{t.puzzles}</SectionTitle>
+        <section aria-label={t.puzzlesLabel} className="st-puzzles">
+          <PuzzleColumn value={s.puzzles.solved} caption={t.solved} />
+          <PuzzleColumn value={s.puzzles.attempted} caption={t.attempted} />
+          <PuzzleColumn value={s.puzzles.streak} caption={t.streak} />
+          <PuzzleColumn value={s.puzzles.best} caption={t.best} />
         </section>
       </div>
     );
   }
 
-  return <Screen title="Stats">{body}</Screen>;
+  return <Screen title={t.title}>{body}</Screen>;
 }
 
 function SectionTitle({ children }: { children: ReactNode }) {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Outcome } from '../board/vocabulary';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { freshPrefsEachTest } from '../test/fresh-prefs';
 import {
@@ -208,7 +209,8 @@ describe('counters', () => {
       ['aborted', 'bullet'],
       ['', 'blitz'],
     ] as const) {
-      await StatsManager.recordOnline(outcome, speed);
+      // The last two are not outcomes: an untyped caller's values still count as draws.
+      await StatsManager.recordOnline(outcome as Outcome, speed);
     }
     expect(prefs.store.data.get('acc_guest_stat_online_played')).toBe('5');
     expect(await StatsManager.onlineRecordTotal()).toEqual({ w: 1, l: 1, d: 3 });

@@ -7,44 +7,21 @@ import {
   type Outcome,
   type StockfishStrength,
 } from '../board/vocabulary';
-import { failureText, isStoreFull, prefs, STORE_FULL_TEXT, type PrefsStore } from '../platform/prefs';
-import { localIsoDateTime } from '../platform/local-date';
+import { prefs, type PrefsStore } from '../platform/prefs';
 import { withStoreLock } from '../platform/store-lock';
 import { copyLegacyOnce } from '../platform/scoped-copy';
+import { commitCounters, countAll, countersNotice, prepareCounters, readCounter } from './counters';
+import type { StatsNotice } from './game-end-writes';
+import { formatHistoryDate } from './history-dates';
+import { decodeHistory, storedEntry, type HistoryEntry, type NewHistoryEntry } from './history-entry';
 import { keepAside } from './keep-aside';
+import { recordsTexts } from './texts';
 
-/**
- * One finished game as stored. Entries written by older versions may lack any key, so every
- * reader supplies its own default.
- */
-export interface HistoryEntry {
-  date?: string;
-  mode?: string;
-  result?: string;
-  moves?: number;
-  winner?: string;
-  opponent?: string;
-  opponentRating?: number;
-  color?: string;
-  timeControl?: string;
-  outcome?: string;
-  /** The moves as standard PGN; entries stored before games kept their moves have none. */
-  pgn?: string;
-  [key: string]: unknown;
-}
+export { reportGameEndWrites, type StatsNotice } from './game-end-writes';
+export type { HistoryEntry, NewHistoryEntry } from './history-entry';
 
-export interface NewHistoryEntry {
-  color: string;
-  mode: string;
-  moves: number;
-  opponent: string;
-  outcome?: string;
-  result: string;
-  timeControl?: string;
-  winner: string;
-  opponentRating?: number;
-  pgn?: string;
-}
+export const HISTORY_KEPT_ASIDE = recordsTexts.historyKeptAside;
+export const COUNTERS_KEPT_ASIDE = recordsTexts.countersKeptAside;
 
 export interface WldRecord {
   w: number;
@@ -62,134 +39,13 @@ export interface PuzzleStats {
 const HISTORY = 'game_history';
 const LOCK = 'stats';
 const HISTORY_LIMIT = 100;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-const ISO_DATE_TIME =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2}):?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** Strict ISO-8601 parse (Date.parse accepts far more than ISO); null when it does not parse. */
-function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day] = [m[1], m[2], m[3]].map(Number);
-  const hour = Number(m[4] ?? 0);
-  const minute = Number(m[5] ?? 0);
-  const second = Number(m[6] ?? 0);
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year); // years below 100 would otherwise be read as 19xx
-    return local;
-  }
-  let offsetMin = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const zh = Number(digits.slice(0, 2));
-    const zm = Number(digits.slice(2) || 0);
-    if (zh > 23 || zm > 59) return null;
-    offsetMin = (zone[0] === '-' ? -1 : 1) * (zh * 60 + zm);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, ms);
-  return new Date(utc.getTime() - offsetMin * 60_000);
-}
-
-function decodeHistory(raw: string): HistoryEntry[] {
-  const decoded: unknown = JSON.parse(raw);
-  if (!Array.isArray(decoded)) throw new SyntaxError('Stored game history is not a JSON array');
-  return decoded.map((item: unknown) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw new SyntaxError('Stored game history holds an element that is not an object');
-    }
-    return { ...(item as Record<string, unknown>) };
-  });
-}
 
 function wldLine(icon: string, r: WldRecord): string {
-  return `${icon} ${r.w}W • ${r.l}L • ${r.d}D`;
+  return recordsTexts.wldLine(icon, r.w, r.l, r.d);
 }
 
 /** Makes the stored key of a name in one account's scope. */
 type ScopedKey = (name: string) => string;
-
-/** Something a write did that the player must hear about, though the write itself succeeded. */
-export interface StatsNotice {
-  message: string;
-}
-
-export const HISTORY_KEPT_ASIDE =
-  'Purani game history parhi nahi ja saki — usay alag rakh diya gaya hai, nayi history is game se shuru hui.';
-export const COUNTERS_KEPT_ASIDE =
-  'Kuch purane stats parhe nahi ja sake — unhein alag rakh diya gaya hai, ginti dobara shuru hui.';
-
-/** The writes at a game's end: its history entry and, where the game is counted, its counter. */
-export interface GameEndWrites {
-  game: Promise<StatsNotice | null>;
-  result?: Promise<StatsNotice | null>;
-}
-
-/** What was not saved, in one sentence; a full store is named as such for both. */
-function gameEndFailure(game: unknown, result: unknown, gameFailed: boolean, resultFailed: boolean): string {
-  if ((gameFailed && isStoreFull(game)) || (resultFailed && isStoreFull(result))) {
-    const what =
-      gameFailed && resultFailed
-        ? 'game aur result save nahi hue'
-        : gameFailed
-          ? 'game save nahi hui'
-          : 'result save nahi hua';
-    return `${STORE_FULL_TEXT} — ${what}`;
-  }
-  if (gameFailed && resultFailed) {
-    const g = failureText(game);
-    const r = failureText(result);
-    return g === r
-      ? `Game aur result save nahi ho sake: ${g}`
-      : `Game save nahi ho saka: ${g}; result save nahi ho saka: ${r}`;
-  }
-  return gameFailed
-    ? `Game save nahi ho saka: ${failureText(game)}`
-    : `Result save nahi ho saka: ${failureText(result)}`;
-}
-
-/**
- * Waits for a game's end writes and says in one snack what they report: the notices of what was
- * stored, and what was not. Two snacks would replace each other, and the player would hear one.
- */
-export async function reportGameEndWrites(
-  writes: GameEndWrites,
-  showSnack: (text: string) => void,
-): Promise<void> {
-  const [game, result] = await Promise.allSettled([writes.game, writes.result ?? Promise.resolve(null)]);
-  const texts: string[] = [];
-  for (const w of [game, result]) if (w.status === 'fulfilled' && w.value) texts.push(w.value.message);
-  if (game.status === 'rejected' || result.status === 'rejected') {
-    texts.push(
-      gameEndFailure(
-        game.status === 'rejected' ? game.reason : null,
-        result.status === 'rejected' ? result.reason : null,
-        game.status === 'rejected',
-        result.status === 'rejected',
-      ),
-    );
-  }
-  if (texts.length > 0) showSnack(texts.join(' '));
-}
-
-interface CounterWrite {
-  key: string;
-  /** The stored text before, restored when a later write of the same change fails. */
-  before: string | null;
-  value: number;
-}
 
 /** Something that redraws when a game or a counter was stored. */
 type StatsListener = () => void;
@@ -257,63 +113,10 @@ export class StatsManager {
     return (name) => `acc_${scope}_${name}`;
   }
 
-  private static async _read(key: string): Promise<number> {
-    return (await prefs().getInt(key)) ?? 0;
-  }
-
-  /**
-   * The counters' next values: each key plus its step (or the value given). A counter whose text
-   * is not a number is kept aside first and counts from 0.
-   */
-  private static async _prepare(
-    steps: { key: string; add?: number; set?: number }[],
-  ): Promise<{ writes: CounterWrite[]; keptAside: boolean }> {
-    const store = prefs();
-    const writes: CounterWrite[] = [];
-    let keptAside = false;
-    for (const step of steps) {
-      const before = await store.getString(step.key);
-      let current = before === null ? 0 : await store.getInt(step.key);
-      if (current === null) {
-        await keepAside(step.key, before!);
-        keptAside = true;
-        current = 0;
-      }
-      const value = step.set ?? Math.min(current + (step.add ?? 0), Number.MAX_SAFE_INTEGER);
-      writes.push({ key: step.key, before, value });
-    }
-    return { writes, keptAside };
-  }
-
-  /** Writes in order; when one fails, the ones written before it get their old text back. */
-  private static async _commit(writes: CounterWrite[]): Promise<void> {
-    const store = prefs();
-    const done: CounterWrite[] = [];
-    try {
-      for (const w of writes) {
-        await store.setInt(w.key, w.value);
-        done.push(w);
-      }
-    } catch (e) {
-      for (const w of done.reverse()) {
-        await (w.before === null ? store.remove(w.key) : store.setString(w.key, w.before)).catch(() => {});
-      }
-      throw e;
-    }
-  }
-
-  private static async _count(
-    steps: { key: string; add?: number; set?: number }[],
-  ): Promise<StatsNotice | null> {
-    const { writes, keptAside } = await StatsManager._prepare(steps);
-    await StatsManager._commit(writes);
-    return keptAside ? { message: COUNTERS_KEPT_ASIDE } : null;
-  }
-
   private static async _readRecord(key: ScopedKey, prefix: string): Promise<WldRecord> {
-    const w = await StatsManager._read(key(`${prefix}_w`));
-    const l = await StatsManager._read(key(`${prefix}_l`));
-    const d = await StatsManager._read(key(`${prefix}_d`));
+    const w = await readCounter(key(`${prefix}_w`));
+    const l = await readCounter(key(`${prefix}_l`));
+    const d = await readCounter(key(`${prefix}_d`));
     return { w, l, d };
   }
 
@@ -329,10 +132,10 @@ export class StatsManager {
   }
 
   private static async _puzzleStats(key: ScopedKey): Promise<PuzzleStats> {
-    const solved = await StatsManager._read(key('stat_puzzles_solved'));
-    const attempted = await StatsManager._read(key('stat_puzzles_attempted'));
-    const streak = await StatsManager._read(key('puzzle_streak'));
-    const best = await StatsManager._read(key('puzzle_best_streak'));
+    const solved = await readCounter(key('stat_puzzles_solved'));
+    const attempted = await readCounter(key('stat_puzzles_attempted'));
+    const streak = await readCounter(key('puzzle_streak'));
+    const best = await readCounter(key('puzzle_best_streak'));
     return { solved, attempted, streak, best };
   }
 
@@ -340,15 +143,12 @@ export class StatsManager {
   static recordCpuGame(level: CpuDifficulty, outcome: Outcome): Promise<StatsNotice | null> {
     return StatsManager._write(async () => {
       const key = await StatsManager._scopeLocked();
-      return StatsManager._count([{ key: key(`stat_cpu_${level}_${outcome}`), add: 1 }]);
+      return countAll([{ key: key(`stat_cpu_${level}_${outcome}`), add: 1 }]);
     });
   }
 
-  /**
-   * Any outcome other than "w" or "l" counts as a draw, in the total and in the speed's counter.
-   * The three counters change together or, when a write fails, not at all.
-   */
-  static recordOnline(outcome: string, speed: OnlineSpeed): Promise<StatsNotice | null> {
+  /** The three counters change together or, when a write fails, not at all. */
+  static recordOnline(outcome: Outcome, speed: OnlineSpeed): Promise<StatsNotice | null> {
     return StatsManager._write(async () =>
       StatsManager._countOnline(await StatsManager._scopeLocked(), outcome, speed),
     );
@@ -356,11 +156,12 @@ export class StatsManager {
 
   private static _countOnline(
     key: ScopedKey,
-    outcome: string,
+    outcome: Outcome,
     speed: OnlineSpeed,
   ): Promise<StatsNotice | null> {
+    // A value from outside the types (an untyped caller) counts as a draw, as a stored one always has.
     const o: Outcome = outcome === 'w' || outcome === 'l' ? outcome : 'd';
-    return StatsManager._count([
+    return countAll([
       { key: key('stat_online_played'), add: 1 },
       { key: key(`stat_online_${o}`), add: 1 },
       { key: key(`stat_online_${speed}_${o}`), add: 1 },
@@ -416,12 +217,12 @@ export class StatsManager {
     return StatsManager._write(async () => {
       const key = await StatsManager._scopeLocked();
       if (!solved) {
-        return StatsManager._count([
+        return countAll([
           { key: key('stat_puzzles_attempted'), add: 1 },
           { key: key('puzzle_streak'), set: 0 },
         ]);
       }
-      const { writes, keptAside } = await StatsManager._prepare([
+      const { writes, keptAside } = await prepareCounters([
         { key: key('stat_puzzles_attempted'), add: 1 },
         { key: key('stat_puzzles_solved'), add: 1 },
         { key: key('puzzle_streak'), add: 1 },
@@ -431,8 +232,8 @@ export class StatsManager {
       const best = writes[3];
       if (best.value < streak) best.value = streak;
       else writes.pop();
-      await StatsManager._commit(writes);
-      return keptAside ? { message: COUNTERS_KEPT_ASIDE } : null;
+      await commitCounters(writes);
+      return countersNotice(keptAside);
     });
   }
 
@@ -485,23 +286,10 @@ export class StatsManager {
         keptAside = true;
       }
     }
-    const entry: HistoryEntry = {
-      date: localIsoDateTime(),
-      mode: game.mode,
-      result: game.result,
-      moves: game.moves,
-      winner: game.winner,
-      opponent: game.opponent,
-    };
-    if (game.opponentRating !== undefined) entry.opponentRating = game.opponentRating;
-    entry.color = game.color;
-    if (game.timeControl !== undefined) entry.timeControl = game.timeControl;
-    if (game.outcome !== undefined) entry.outcome = game.outcome;
-    if (game.pgn !== undefined) entry.pgn = game.pgn;
-    list.unshift(entry);
+    list.unshift(storedEntry(game));
     if (list.length > HISTORY_LIMIT) list.length = HISTORY_LIMIT;
     await prefs().setString(key, JSON.stringify(list));
-    return keptAside ? { message: HISTORY_KEPT_ASIDE } : null;
+    return keptAside ? { message: recordsTexts.historyKeptAside } : null;
   }
 
   /** Removes the current scope's history only; the counters stay. */
@@ -524,7 +312,7 @@ export class StatsManager {
   static recordStockfishGame(strength: StockfishStrength, outcome: Outcome): Promise<StatsNotice | null> {
     return withStoreLock(LOCK, async () => {
       const key = await StatsManager._scopeLocked();
-      return StatsManager._count([{ key: key(`stat_cpu_stockfish${strength}_${outcome}`), add: 1 }]);
+      return countAll([{ key: key(`stat_cpu_stockfish${strength}_${outcome}`), add: 1 }]);
     });
   }
 
@@ -560,7 +348,7 @@ export class StatsManager {
     const items: string[] = [];
     if (cpu.w + cpu.l + cpu.d > 0) items.push(wldLine('🏆', cpu));
     if (online.w + online.l + online.d > 0) items.push(wldLine('🌐', online));
-    if (puzzles.solved > 0) items.push(`🧩 ${puzzles.solved} solved`);
+    if (puzzles.solved > 0) items.push(recordsTexts.puzzlesSolved(puzzles.solved));
     return items.join('   ');
   }
 
@@ -576,14 +364,11 @@ export class StatsManager {
 
   /** "15 moves", "1 move". */
   static movesText(moves: unknown): string {
-    const count = StatsManager.moveCount(moves);
-    return `${count} ${count === '1' ? 'move' : 'moves'}`;
+    return recordsTexts.moves(StatsManager.moveCount(moves));
   }
 
   /** "5 Mar 2024, 09:07" in local time; text that is not an ISO date-time comes back unchanged. */
   static formatDate(text: string): string {
-    const d = parseIsoDateTime(text);
-    if (d === null) return text;
-    return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    return formatHistoryDate(text);
   }
 }

@@ -1,5 +1,6 @@
 import { memo, useRef, useState, type PointerEvent } from 'react';
 import type { ReviewMark } from './review-marks';
+import { reviewTexts } from './texts';
 
 /** The graph's drawing units; the SVG stretches them to the width it is given. */
 const W = 400;
@@ -59,7 +60,7 @@ export const EvalGraph = memo(function EvalGraph({ scores, marks, onPick }: Eval
       className="rv-graph"
       viewBox={`0 0 ${W} ${H}`}
       role="img"
-      aria-label="Evaluation graph"
+      aria-label={reviewTexts.graph}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         setHover(positionAt(e));

@@ -14,6 +14,7 @@ import {
 } from './cloud-eval';
 import { evalScore, givesUpMaterial, markForLoss, moveAccuracy, type ReviewMark } from './review-marks';
 import type { PhoneEngine, PhoneEngineFactory } from './uci-engine';
+import { reviewTexts } from './texts';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 export interface GameReviewParams {
@@ -77,11 +78,7 @@ export interface ReviewSnapshot {
 /** Why the phone's engine took no part: switched off, failed to start or run, or not in this build. */
 type EngineAbsence = 'off' | 'failed' | 'none';
 
-const NO_EVALUATION: Record<EngineAbsence, string> = {
-  off: 'Lichess cloud se kisi position ki evaluation nahi mili, aur phone par analysis Settings mein band hai.',
-  failed: 'Lichess cloud se kisi position ki evaluation nahi mili, aur phone ka engine chal nahi saka.',
-  none: 'Lichess cloud se kisi position ki evaluation nahi mili.',
-};
+const NO_EVALUATION: Record<EngineAbsence, string> = reviewTexts.noEvaluation;
 
 const PAUSE_MS = 300;
 
@@ -197,7 +194,7 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
     const fen = this._fens[k];
     return {
       k,
-      title: k === 0 ? 'Starting position' : `After ${this._moveLabel(k - 1)}`,
+      title: k === 0 ? reviewTexts.startingPosition : reviewTexts.after(this._moveLabel(k - 1)),
       fen,
       adminBestSan: this.snap.admin ? bestMoveSan(fen) : null,
       move:

@@ -30,7 +30,8 @@ import {
   type ReviewSnapshot,
 } from './game-review-controller';
 import { leaseStockfish } from './stockfish-pool';
-import { MARK_LABELS, REVIEW_MARKS, REVIEW_TITLE, type ReviewMark } from './review-marks';
+import { MARK_LABELS, REVIEW_MARKS, type ReviewMark } from './review-marks';
+import { reviewTexts } from './texts';
 import { EvalGraph } from './eval-graph';
 import './review.css';
 
@@ -97,10 +98,10 @@ function PositionDialog({
       actions={
         <>
           <button type="button" className="orv-text-button rv-analyse-here" onClick={() => close(p.k)}>
-            Yahan se analyse karo
+            {reviewTexts.analyseHere}
           </button>
           <button type="button" className="orv-text-button" onClick={() => close()}>
-            Close
+            {reviewTexts.close}
           </button>
         </>
       }
@@ -108,7 +109,12 @@ function PositionDialog({
       <div className="rv-viewer">
         <PositionViewer fen={p.fen} />
         <div className="rv-step">
-          <button type="button" aria-label="Previous move" disabled={p.k === 0} onClick={() => step(-1)}>
+          <button
+            type="button"
+            aria-label={reviewTexts.previousMove}
+            disabled={p.k === 0}
+            onClick={() => step(-1)}
+          >
             <MdChevronLeft aria-hidden="true" />
           </button>
           <div className="rv-step-move" aria-live="polite">
@@ -121,7 +127,7 @@ function PositionDialog({
                 </span>
               </>
             ) : (
-              <span>Starting position</span>
+              <span>{reviewTexts.startingPosition}</span>
             )}
             <span className="rv-step-score" data-testid="position-score">
               {p.score ? formatScore(p.score) : '—'}
@@ -129,14 +135,18 @@ function PositionDialog({
           </div>
           <button
             type="button"
-            aria-label="Next move"
+            aria-label={reviewTexts.nextMove}
             disabled={p.k >= ctl._fens.length - 1}
             onClick={() => step(1)}
           >
             <MdChevronRight aria-hidden="true" />
           </button>
         </div>
-        {p.adminBestSan && <div className="rv-admin-line">💡 Best Move (Admin): {p.adminBestSan}</div>}
+        {p.adminBestSan && (
+          <div className="rv-admin-line">
+            {reviewTexts.adminBestMove} {p.adminBestSan}
+          </div>
+        )}
       </div>
     </DialogFrame>
   );
@@ -167,27 +177,21 @@ export function GameReviewScreen({ deps, ...params }: GameReviewScreenProps) {
   );
   const snap = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   return (
-    <Screen title={REVIEW_TITLE}>
+    <Screen title={reviewTexts.title}>
       <ReviewBody ctl={ctl} snap={snap} />
     </Screen>
   );
 }
-
-const PLACE_LINES = {
-  cloud: 'Lichess cloud eval se har position check ho rahi hai.',
-  phone: 'Ye position phone ke engine (Stockfish) se check ho rahi hai.',
-  rateLimitWait: 'Lichess ne ek minute rukne ko kaha hai — phir yehi position dobara poochi jayegi.',
-} as const;
 
 function ReviewBody({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnapshot }) {
   if (snap.noInternet) {
     return (
       <div className="orv-page-message rv-center">
         <MdWifiOff className="rv-offline-icon" aria-hidden="true" />
-        <div className="rv-title">Game Review ke liye internet chahiye.</div>
-        <div className="rv-muted">Internet on karo aur dobara try karo.</div>
+        <div className="rv-title">{reviewTexts.offlineTitle}</div>
+        <div className="rv-muted">{reviewTexts.offlineHint}</div>
         <button type="button" className="orv-filled-button rv-retry" onClick={() => ctl.retry()}>
-          <MdRefresh aria-hidden="true" /> Retry
+          <MdRefresh aria-hidden="true" /> {reviewTexts.retry}
         </button>
       </div>
     );
@@ -195,17 +199,17 @@ function ReviewBody({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
   if (ctl.sanMoves.length === 0) {
     return (
       <div className="orv-page-message rv-center">
-        <div>Koi move nahi kheli gayi — review ke liye moves chahiye.</div>
+        <div>{reviewTexts.noMoves}</div>
       </div>
     );
   }
   if (!snap.analysing && snap.noEvaluation !== null) {
     return (
       <div className="orv-page-message rv-center">
-        <div className="rv-title">Is game ka review nahi ban saka.</div>
+        <div className="rv-title">{reviewTexts.failedTitle}</div>
         <div className="rv-muted">{snap.noEvaluation}</div>
         <button type="button" className="orv-filled-button rv-retry" onClick={() => ctl.retry()}>
-          <MdRefresh aria-hidden="true" /> Retry
+          <MdRefresh aria-hidden="true" /> {reviewTexts.retry}
         </button>
       </div>
     );
@@ -213,16 +217,16 @@ function ReviewBody({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
   if (snap.analysing) {
     return (
       <div className="orv-page-message rv-center">
-        <Spinner label="Analyzing" />
+        <Spinner label={reviewTexts.analyzing} />
         <progress
           className="rv-progress"
-          aria-label="Analysis progress"
+          aria-label={reviewTexts.progress}
           value={snap.progress}
           max={snap.positions}
         />
-        <div className="rv-title">{`Analyzing move ${snap.progress}/${snap.positions}...`}</div>
+        <div className="rv-title">{reviewTexts.analyzingMove(snap.progress, snap.positions)}</div>
         <div className="rv-muted" data-place={snap.place}>
-          {PLACE_LINES[snap.place]}
+          {reviewTexts.place[snap.place]}
         </div>
       </div>
     );
@@ -246,7 +250,7 @@ function AccuracyCard({
         <span title={name}>{name}</span>
       </div>
       <div className="rv-accuracy">{value === null ? '—' : `${value.toFixed(1)}%`}</div>
-      <div className="rv-muted">Accuracy</div>
+      <div className="rv-muted">{reviewTexts.accuracy}</div>
     </div>
   );
 }
@@ -276,7 +280,7 @@ function ResultView({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
         <AccuracyCard side="black" name={ctl.blackName} value={snap.blackAccuracy} />
       </div>
       {counts.size > 0 && (
-        <div className="rv-summary" aria-label="Summary">
+        <div className="rv-summary" aria-label={reviewTexts.summary}>
           {REVIEW_MARKS.filter((m) => counts.has(m)).map((m) => (
             <span key={m} className={`rv-summary-item rv-mark-${m}`}>
               <MarkIcon mark={m} />
@@ -286,18 +290,14 @@ function ResultView({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
         </div>
       )}
       {snap.phonePositions > 0 && (
-        <div className="rv-source">
-          {snap.phonePositions === 1
-            ? '1 position phone ke engine ne check ki.'
-            : `${snap.phonePositions} positions phone ke engine ne check ki.`}
-        </div>
+        <div className="rv-source">{reviewTexts.phonePositions(snap.phonePositions)}</div>
       )}
       <button
         type="button"
         className="orv-filled-button rv-analyse"
         onClick={() => openAnalysis(nav, { startFen: ctl.startFen, sanMoves: [...ctl.sanMoves], ply: 0 })}
       >
-        Analysis 🔬
+        {reviewTexts.analysis}
       </button>
       <EvalGraph scores={scores} marks={snap.marks} onPick={(k) => ctl._showPosition(k)} />
       <hr className="rv-divider" />
@@ -310,7 +310,7 @@ function ResultView({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
           </div>
         ))}
       </div>
-      <div className="rv-hint">Kisi move par tap karo — board par wo position dekho.</div>
+      <div className="rv-hint">{reviewTexts.hint}</div>
     </div>
   );
 }

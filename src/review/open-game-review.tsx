@@ -1,10 +1,10 @@
 import type { AppNavigator } from '../ui/navigator';
 import { lazyPage } from '../ui/lazy-page';
 import type { GameReviewParams } from './game-review-controller';
-import { REVIEW_TITLE } from './review-marks';
+import { reviewTexts } from './texts';
 
 // The review (and the engine behind it) loads when the first review opens, not with the app.
-const GameReviewScreen = lazyPage(REVIEW_TITLE, () =>
+const GameReviewScreen = lazyPage(reviewTexts.title, () =>
   import('./game-review-screen').then((m) => m.GameReviewScreen),
 );
 

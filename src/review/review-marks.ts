@@ -1,6 +1,8 @@
 import type { CloudEval } from './cloud-eval';
+import { reviewTexts } from './texts';
 
-export const REVIEW_TITLE = 'Game Review 🔍';
+// The heading other screens' tests look for.
+export const REVIEW_TITLE = reviewTexts.title;
 
 /** Marks in the order the summary lists them. */
 export const REVIEW_MARKS = [
@@ -15,15 +17,7 @@ export const REVIEW_MARKS = [
 
 export type ReviewMark = (typeof REVIEW_MARKS)[number];
 
-export const MARK_LABELS: Record<ReviewMark, string> = {
-  brilliant: 'Brilliant',
-  best: 'Best',
-  good: 'Good',
-  inaccuracy: 'Inaccuracy',
-  mistake: 'Mistake',
-  blunder: 'Blunder',
-  unclassified: '—',
-};
+export const MARK_LABELS: Record<ReviewMark, string> = reviewTexts.marks;
 
 const MATE_SCORE = 10_000;
 

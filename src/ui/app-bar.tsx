@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { MdArrowBack } from 'react-icons/md';
 import { useNavigator, useRoute } from './navigator';
+import { uiTexts } from './texts';
 
 export function AppBar({ title, actions, back }: { title: ReactNode; actions?: ReactNode; back?: boolean }) {
   const nav = useNavigator();
@@ -13,7 +14,7 @@ export function AppBar({ title, actions, back }: { title: ReactNode; actions?: R
         <button
           type="button"
           className="orv-icon-button"
-          aria-label="Back"
+          aria-label={uiTexts.back}
           onClick={() => void nav.leaveRoute(route.id)}
         >
           <MdArrowBack />

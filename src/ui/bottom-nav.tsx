@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { uiTexts } from './texts';
 
 export interface BottomNavItem {
   label: string;
@@ -16,8 +17,8 @@ export function BottomNav({
 }) {
   return (
     // The landmark stays a navigation; the tabs sit in a list of their own inside it.
-    <nav className="orv-bottom-nav" aria-label="Main">
-      <div role="tablist" aria-label="Main" className="orv-bottom-tabs">
+    <nav className="orv-bottom-nav" aria-label={uiTexts.mainNav}>
+      <div role="tablist" aria-label={uiTexts.mainNav} className="orv-bottom-tabs">
         {items.map((item, i) => (
           <button
             key={item.label}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useId } from 'react';
 import type { AppNavigator } from './navigator';
+import { uiTexts } from './texts';
 
 export function DialogFrame({
   title,
@@ -90,7 +91,7 @@ export async function alertDialog(nav: AppNavigator, o: AlertOptions): Promise<v
       title={o.title}
       actions={
         <button type="button" className={className} onClick={() => close()}>
-          OK
+          {uiTexts.ok}
         </button>
       }
     >

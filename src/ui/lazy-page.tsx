@@ -3,8 +3,9 @@ import { reloadIfCodeIsGone } from '../platform/service-worker';
 import { PAGE_LOADING_ATTR } from './navigator';
 import { CenteredSpinner, Screen } from './screen';
 import './lazy-page.css';
+import { uiTexts } from './texts';
 
-export const PAGE_LOAD_FAILED = 'Yeh screen load nahi ho saki. Internet check karke dobara try karein.';
+export const PAGE_LOAD_FAILED = uiTexts.pageLoadFailed;
 
 function Loading({ title }: { title: ReactNode }) {
   return (
@@ -41,7 +42,7 @@ class LoadFailure extends Component<
         <div className="orv-load-failed">
           <p>{PAGE_LOAD_FAILED}</p>
           <button type="button" className="orv-text-button" onClick={this.props.onRetry}>
-            Retry
+            {uiTexts.retry}
           </button>
         </div>
       </Screen>

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppBar } from './app-bar';
+import { uiTexts } from './texts';
 
 /** A page: the app bar and a scrolling body below it. */
 export function Screen({
@@ -28,7 +29,7 @@ export function Spinner({ small, white, label }: { small?: boolean; white?: bool
     <div
       className={['orv-spinner', small && 'small', white && 'white'].filter(Boolean).join(' ')}
       role="progressbar"
-      aria-label={label ?? 'Loading'}
+      aria-label={label ?? uiTexts.loading}
     />
   );
 }

@@ -35,7 +35,7 @@ const game = {
   mode: 'Vs Computer • Easy',
   moves: 20,
   opponent: 'Computer (Easy)',
-  outcome: 'w',
+  outcome: 'w' as const,
   result: 'White wins',
   winner: 'White',
 };
