@@ -80,6 +80,8 @@ export class BoardView {
     this.painter.paint(this.state, false);
     this.paintedThisFrame = true;
     this.askFrame();
+    // The first tap of a game finds its targets ready too.
+    this.warm();
   }
 
   update(opts: BoardViewOptions): void {
