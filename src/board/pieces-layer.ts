@@ -68,49 +68,50 @@ export class PiecesLayer {
     }
   }
 
+  /** Writes only the squares whose piece changed; every piece when the board turned. */
   private place(after: Pieces, orientation: Side, slide: boolean): void {
     const before = this.drawn;
     const turned = orientation !== this.orientation;
-    const old = new Map(this.els);
-    const next = new Map<Square, HTMLElement>();
-    for (const [square, code] of after) {
-      const e = old.get(square);
-      if (e && before.get(square) === code) {
-        next.set(square, e);
-        old.delete(square);
-      }
+    this.drawn = after;
+    this.orientation = orientation;
+    // The elements of the squares a piece left, or was taken on, come loose.
+    const loose = new Map<Square, HTMLElement>();
+    for (const [square, code] of before) {
+      const e = this.els.get(square);
+      if (after.get(square) === code || !e) continue;
+      loose.set(square, e);
+      this.els.delete(square);
     }
-    // A piece that changed square: its element, from where it stood.
-    const from = new Map<HTMLElement, Square>();
-    for (const m of slidesBetween(before, after)) {
-      const e = old.get(m.from);
-      if (!e) continue;
-      old.delete(m.from);
-      next.set(m.to, e);
-      from.set(e, m.from);
-    }
-    // The rest appear (a promotion, a new game): an element of the same piece is used again.
-    const spare = [...old.values()];
-    for (const [square, code] of after) {
-      if (next.has(square)) continue;
-      const i = spare.findIndex((e) => e.dataset.piece === code);
-      const e = i >= 0 ? spare.splice(i, 1)[0] : pieceEl(code, 'hb-piece');
-      if (!e.isConnected) this.root.append(e);
-      next.set(square, e);
-    }
-    for (const e of spare) e.remove();
-    for (const [square, e] of next) {
-      if (!turned && e.dataset.at === square) continue;
+    const put = (square: Square, e: HTMLElement, origin?: Square) => {
+      this.els.set(square, e);
       e.dataset.at = square;
       const to = at(square, orientation, this.size);
       e.style.transform = to;
-      const origin = from.get(e);
-      if (origin && slide) this.slide(e, at(origin, orientation, this.size), to);
+      if (origin && slide && !turned) this.slide(e, at(origin, orientation, this.size), to);
       else stopSlide(e);
+    };
+    // A piece that changed square keeps its element, which travels from where it stood.
+    for (const m of slidesBetween(before, after)) {
+      const e = loose.get(m.from);
+      if (!e) continue;
+      loose.delete(m.from);
+      put(m.to, e, m.from);
     }
-    this.els = next;
-    this.drawn = after;
-    this.orientation = orientation;
+    // The rest appear (a promotion, a new game): a loose element of the same piece is used again.
+    for (const [square, code] of after) {
+      if (this.els.has(square)) continue;
+      let e: HTMLElement | undefined;
+      for (const [sq, x] of loose) {
+        if (x.dataset.piece !== code) continue;
+        e = x;
+        loose.delete(sq);
+        break;
+      }
+      if (!e) this.root.append((e = pieceEl(code, 'hb-piece')));
+      put(square, e);
+    }
+    for (const e of loose.values()) e.remove();
+    if (turned) for (const [square, e] of this.els) put(square, e);
   }
 
   private slide(e: HTMLElement, from: string, to: string): void {
