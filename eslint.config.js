@@ -4,10 +4,48 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-const FEATURES = ['accounts', 'records', 'online', 'localgame', 'puzzles', 'review', 'analysis', 'friends'];
-const featureDirs = FEATURES.map((f) => `src/${f}`);
+/** Screens and their controllers. A feature imports the layers below it, never another feature. */
+const FEATURES = ['localgame', 'online', 'puzzles', 'review', 'analysis', 'friends', 'settings'];
+/** Stores and services that several features share, with the small views of their own data. */
+const SHARED = ['accounts', 'records', 'engine'];
+const dirs = (names) => names.map((f) => `src/${f}`);
+const featureDirs = dirs(FEATURES);
+const sharedDirs = dirs(SHARED);
 
-/** Imports point down: app → features → board, ui → platform. */
+/** Online's Lichess client, token, session, streams and game claims serve the other features too. */
+const LICHESS_SERVICE = ['lichess*', 'ndjson*', 'game-claims.*', 'running-games.*'];
+
+/** Friends still pushes these screens itself rather than through openers/. */
+const FRIENDS_OPENS = {
+  online: ['online-game-screen.*', 'inbox-screen.*', 'message-elsewhere.*'],
+  localgame: ['game-screen.*'],
+};
+
+const featureMessage = (f) =>
+  `${f}/ is a feature: it uses the layers below it and openers/, never another feature's code.`;
+
+/** One zone per feature, its `from` every other feature (less the shared files let through above). */
+const FEATURE_ZONES = FEATURES.flatMap((f) => {
+  const letThrough = (o) => [
+    ...(o === 'online' ? LICHESS_SERVICE : []),
+    ...((f === 'friends' && FRIENDS_OPENS[o]) || []),
+  ];
+  const others = FEATURES.filter((o) => o !== f);
+  const closed = others.filter((o) => letThrough(o).length === 0);
+  return [
+    { target: `src/${f}`, from: dirs(closed), message: featureMessage(f) },
+    ...others
+      .filter((o) => letThrough(o).length > 0)
+      .map((o) => ({
+        target: `src/${f}`,
+        from: `src/${o}/**/*`,
+        except: letThrough(o).map((name) => `src/${o}/${name}`),
+        message: featureMessage(f),
+      })),
+  ];
+});
+
+/** Imports point down: app → features → shared stores → openers → board, ui → platform. */
 const LAYERS = [
   {
     target: 'src/platform',
@@ -17,10 +55,31 @@ const LAYERS = [
   },
   {
     target: ['src/board', 'src/ui'],
-    from: [...featureDirs, 'src/app'],
+    from: [...featureDirs, ...sharedDirs, 'src/openers', 'src/app'],
     message: 'board/ and ui/ serve the features, never the other way round.',
   },
-  { target: featureDirs, from: 'src/app', message: 'Features do not reach up into app/.' },
+  {
+    target: 'src/openers',
+    from: [...featureDirs, ...sharedDirs, 'src/app'],
+    message: 'openers/ only names the screens; the app registers them.',
+  },
+  {
+    target: [...featureDirs, ...sharedDirs, 'src/openers'],
+    from: 'src/app',
+    message: 'Nothing reaches up into app/.',
+  },
+];
+
+/** Tests stand in for the app and may put pieces of several features together; the code may not. */
+const CODE_LAYERS = [
+  {
+    target: sharedDirs,
+    from: [...featureDirs, 'src/app'],
+    message: 'Shared stores and services sit below the features that use them.',
+  },
+  { target: 'src/accounts', from: ['src/records', 'src/engine'], message: 'accounts/ is the lowest store.' },
+  { target: 'src/engine', from: ['src/accounts', 'src/records'], message: 'engine/ knows no store.' },
+  ...FEATURE_ZONES,
 ];
 
 /** Modules that bring React or the phone's native layer with them. */
@@ -76,6 +135,10 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...LAYERS, ...CODE_LAYERS] }] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYERS }] },
   },
   // Controllers, stores and clients: no React, no view file, no native plugin.
@@ -89,6 +152,7 @@ export default tseslint.config(
         {
           zones: [
             ...LAYERS,
+            ...CODE_LAYERS,
             {
               target: 'src',
               from: 'src/**/*.tsx',

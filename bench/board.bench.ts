@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { ChessGame } from '../src/board/chess-rules';
 import { seededRng } from '../src/board/random';
-import { _pickAiMove, bestMoveSan } from '../src/localgame/chess-utils';
+import { bestMoveSan } from '../src/board/move-helpers';
+import { _pickAiMove } from '../src/localgame/chess-utils';
 
 const POSITIONS: [string, string][] = [
   ['start', 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1'],

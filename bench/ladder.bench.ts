@@ -7,9 +7,10 @@ import { ChessGame } from '../src/board/chess-rules';
 import { materialDiff } from '../src/board/material';
 import { seededRng, type Rng } from '../src/board/random';
 import type { StockfishStrength } from '../src/board/vocabulary';
-import { _pickAiMove, uciToSan } from '../src/localgame/chess-utils';
+import { uciToSan } from '../src/board/move-helpers';
+import { _pickAiMove } from '../src/localgame/chess-utils';
 import { strengthMove } from '../src/localgame/stockfish-strength';
-import { UciEngine } from '../src/review/uci-engine';
+import { UciEngine } from '../src/engine/uci-engine';
 import { nodeTransport } from '../src/test/node-stockfish';
 
 const GAMES = Number(process.env.LADDER_GAMES ?? 20);

@@ -59,6 +59,13 @@ test('friends: add a Lichess user and a local friend, invite both; a message goe
   const offer = page.getByRole('dialog', { name: 'Local friend banaun?' });
   await expect(offer).toContainText('"Nanu Ghar" naam ka koi Lichess user nahi mila.');
   await shot(page, 'offline-offer');
+  if (process.env.SHOTS_DIR) {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'offline-offer-360');
+    await page.setViewportSize({ width: 412, height: 915 });
+  }
+  // Lichess has said no: the name is not called pending there.
+  await expect(offer).not.toContainText('abhi Pending hai');
   await offer.getByRole('button', { name: 'Pending rehne do' }).click();
   await expect(page.getByTestId('request-row')).toContainText('Request bheji — Pending ⏳');
   await shot(page, 'requests-and-friends');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { verticalBox } from './vertical-box';
 
 // Layout rules a restyle can break without any test of behaviour noticing.
 
@@ -17,17 +18,12 @@ async function move(page: Page, from: string, to: string): Promise<void> {
 
 /** Vertical boxes of the offline game screen's parts, top to bottom. */
 async function gameParts(page: Page) {
-  const box = async (locator: ReturnType<Page['locator']>) => {
-    const b = await locator.boundingBox();
-    if (!b) throw new Error('part not laid out');
-    return { top: b.y, bottom: b.y + b.height };
-  };
   return {
-    strip: await box(page.locator('.lg-status')),
-    upper: await box(page.getByTestId('upper-panel')),
-    board: await box(page.getByRole('group', { name: 'Chess board' })),
-    lower: await box(page.getByTestId('lower-panel')),
-    actions: await box(page.locator('.lg-actions')),
+    strip: await verticalBox(page.locator('.lg-status')),
+    upper: await verticalBox(page.getByTestId('upper-panel')),
+    board: await verticalBox(page.getByRole('group', { name: 'Chess board' })),
+    lower: await verticalBox(page.getByTestId('lower-panel')),
+    actions: await verticalBox(page.locator('.lg-actions')),
   };
 }
 

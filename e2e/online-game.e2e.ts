@@ -125,9 +125,10 @@ test('a chat line is sent and the reply appears while the sheet is open', async 
   const sheet = page.getByRole('dialog', { name: 'Chat' });
   await expect(sheet.getByText('Chat with opponent')).toBeVisible();
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  // The player's own clock stays in view above the sheet.
+  // The player's own clock stays in view beside the sheet (under it, where there is no room below).
   const clock = (await page.getByTestId('my-panel').boundingBox())!;
-  expect((await sheet.boundingBox())!.y).toBeGreaterThanOrEqual(clock.y + clock.height);
+  const box = (await sheet.boundingBox())!;
+  expect(box.y >= clock.y + clock.height || box.y + box.height <= clock.y).toBe(true);
   await sheet.getByPlaceholder('Message likho...').fill('Salaam');
   await sheet.getByRole('button', { name: 'Emoji' }).tap();
   await sheet.getByRole('button', { name: '😀' }).tap();

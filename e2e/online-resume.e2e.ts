@@ -3,6 +3,7 @@ import { Chess, type Square } from 'chess.js';
 import { COLOR_NAMES, PIECE_NAMES } from '../src/board/piece-names';
 import { STANDIN_PORT } from '../playwright.config';
 import { expectAccessible } from './accessibility';
+import { verticalBox } from './vertical-box';
 
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 
@@ -46,6 +47,19 @@ async function runningGame(user: string, ucis: string[]): Promise<string> {
 function pieceOn(fen: string, square: Square): string | undefined {
   const p = new Chess(fen).get(square);
   return p && `${COLOR_NAMES[p.color]} ${PIECE_NAMES[p.type]}`;
+}
+
+/** Vertical boxes of the online game screen's parts, top to bottom, and of the screen's body. */
+async function onlineParts(page: Page) {
+  return {
+    body: await verticalBox(page.locator('.og-body')),
+    strip: await verticalBox(page.locator('.og-body .ms-box, .og-body .ms-empty')),
+    upper: await verticalBox(page.getByTestId('opponent-panel')),
+    board: await verticalBox(page.getByRole('group', { name: 'Chess board' })),
+    lower: await verticalBox(page.getByTestId('my-panel')),
+    lines: await verticalBox(page.locator('.og-lines')),
+    actions: await verticalBox(page.locator('.og-actions')),
+  };
 }
 
 test.beforeEach(async ({ page }) => {
@@ -130,6 +144,17 @@ test('the board stays where it is under an offer, a lost connection and the oppo
     await page.waitForTimeout(100);
     const at = await board.boundingBox();
     expect(at).not.toBeNull();
+    // The parts sit together, the spare height split above and below them.
+    const p = await onlineParts(page);
+    const gaps = [
+      p.upper.top - p.strip.bottom,
+      p.board.top - p.upper.bottom,
+      p.lower.top - p.board.bottom,
+      p.lines.top - p.lower.bottom,
+      p.actions.top - p.lines.bottom,
+    ];
+    for (const gap of gaps) expect(gap).toBeLessThanOrEqual(12);
+    expect(Math.abs(p.strip.top - p.body.top - (p.body.bottom - p.actions.bottom))).toBeLessThanOrEqual(60);
     const same = async () => expect(await board.boundingBox()).toEqual(at);
 
     await control('opponent-offer', { gameId, user: me.user, kind: 'draw' });
@@ -173,7 +198,25 @@ test('the board stays where it is under an offer, a lost connection and the oppo
   const width = (await bubble.boundingBox())!.width;
   expect(width).toBeGreaterThan(360 * 0.65);
   expect(width).toBeLessThanOrEqual(Math.ceil(360 * 0.7));
-  await shot(page, 'chat-360');
+  // The player's own clock stays in view beside the sheet, whose input stays on screen, also with
+  // the emoji open.
+  const sheet = page.getByRole('dialog', { name: 'Chat' });
+  for (const [size, emoji] of [
+    [{ width: 360, height: 640 }, false],
+    [{ width: 412, height: 915 }, false],
+    [{ width: 360, height: 640 }, true],
+  ] as const) {
+    await page.setViewportSize(size);
+    if (emoji) await sheet.getByRole('button', { name: 'Emoji' }).click();
+    await page.waitForTimeout(100);
+    const at = (await sheet.boundingBox())!;
+    const mine = (await page.getByTestId('my-panel').boundingBox())!;
+    expect(at.y + at.height <= mine.y || at.y >= mine.y + mine.height).toBe(true);
+    expect(at.height).toBeGreaterThanOrEqual(260);
+    await expect(sheet.getByRole('textbox', { name: 'Message' })).toBeInViewport({ ratio: 1 });
+    await expect(sheet.locator('.chat-bubble')).toBeInViewport();
+    await shot(page, `chat-${size.width}${emoji ? '-emoji' : ''}`);
+  }
   await page.keyboard.press('Escape');
   await expect(chat.getByLabel(/messages/)).toHaveCount(0);
 });

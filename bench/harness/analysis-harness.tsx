@@ -2,13 +2,15 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import '../../src/ui/theme.css';
-import { openAnalysis } from '../../src/analysis/open-analysis';
+import { registerScreenOpeners } from '../../src/app/screen-openers';
+import { openAnalysis } from '../../src/openers/openers';
 import { EvalGraph } from '../../src/review/eval-graph';
 import type { ReviewMark } from '../../src/review/review-marks';
 import { AppNavigator, NavigatorView } from '../../src/ui/navigator';
 
 const nav = new AppNavigator();
 nav.setRoot(<p>analysis bench</p>);
+registerScreenOpeners();
 createRoot(document.getElementById('root')!).render(<NavigatorView navigator={nav} />);
 
 const long: { start: number; duration: number }[] = [];

@@ -6,7 +6,7 @@ import type { StockfishStrength } from '../../src/board/vocabulary';
 import { _pickAiMove } from '../../src/localgame/chess-utils';
 import { GameController, type GameHost } from '../../src/localgame/game-controller';
 import { stockfishSearch } from '../../src/localgame/stockfish-search';
-import { leaseStockfish } from '../../src/review/stockfish-pool';
+import { leaseStockfish } from '../../src/engine/stockfish-pool';
 
 const host: GameHost = {
   confirm: () => Promise.resolve(false),

@@ -1,6 +1,6 @@
 // The review's analysis and the phone's engine, driven from the review bench.
 import { GameReviewController } from '../../src/review/game-review-controller';
-import { startStockfish } from '../../src/review/stockfish-worker';
+import { startStockfish } from '../../src/engine/stockfish-worker';
 
 async function review(sanMoves: string[]) {
   const t0 = performance.now();

@@ -4,6 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/theme.css';
+import { registerScreenOpeners } from '../../src/app/screen-openers';
 import { speedOfEntry, tcLabel } from '../../src/board/time-controls';
 import { OnlineGameScreen } from '../../src/online/online-game-screen';
 import { challengeNavigatorKey, NavigatorView } from '../../src/ui/navigator';
@@ -11,6 +12,7 @@ import { Screen } from '../../src/ui/screen';
 
 const q = new URLSearchParams(location.search);
 const tcIndex = Number(q.get('tc') ?? 6);
+registerScreenOpeners();
 const nav = challengeNavigatorKey.current;
 nav.setRoot(
   <Screen title="Harness home">

@@ -3,6 +3,7 @@
 //   ?seed=demo                         first write a sample guest profile, history and counters
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/theme.css';
+import { registerScreenOpeners } from '../../src/app/screen-openers';
 import { AccountManager, type AvatarChoice } from '../../src/accounts/accounts';
 import { AvatarCircle } from '../../src/accounts/avatar';
 import { showAvatarChooser } from '../../src/accounts/avatar-chooser';
@@ -102,6 +103,7 @@ if (params.get('seed') === 'demo') {
   for (const [k, v] of Object.entries(demoPrefs)) localStorage.setItem(PREFIX + k, v);
 }
 
+registerScreenOpeners();
 const nav = challengeNavigatorKey.current;
 
 function AvatarPage({ avatar }: { avatar: AvatarChoice }) {

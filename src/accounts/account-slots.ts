@@ -1,4 +1,5 @@
 /** The stored list of accounts, element by element: a record that cannot be read is kept as it was. */
+import { isJsonObject } from '../platform/json';
 import type { PrefsStore } from '../platform/prefs';
 import { Account } from './account';
 import { AccountsFormatError, KEY_ACCOUNTS } from './account-errors';
@@ -61,8 +62,8 @@ export function findAccount(slots: Slot[], id: string): Account | null {
 }
 
 function rawId(item: unknown): string | null {
-  if (typeof item !== 'object' || item === null) return null;
-  const id = (item as Record<string, unknown>).id;
+  if (!isJsonObject(item)) return null;
+  const id = item.id;
   return typeof id === 'string' ? id : null;
 }
 

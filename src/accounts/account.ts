@@ -1,4 +1,5 @@
 /** One local account: its fields and its stored JSON form. */
+import { isJsonObject } from '../platform/json';
 import { AccountsFormatError } from './account-errors';
 import { accountTexts } from './texts';
 
@@ -69,10 +70,8 @@ export class Account {
   /** Throws `AccountsFormatError` on a record that lacks its id, name or password form. */
   static fromJson(json: unknown, index = 0): Account {
     const where = d.record(index);
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new AccountsFormatError(d.notObject(where));
-    }
-    const o = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new AccountsFormatError(d.notObject(where));
+    const o = json;
     const str = (key: string, required: boolean): string | null => {
       const v = o[key];
       if (v === undefined || v === null) {

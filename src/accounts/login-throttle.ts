@@ -1,4 +1,5 @@
 /** Wrong passwords per account, kept in the store so a restart does not start the count over. */
+import { isJsonObject } from '../platform/json';
 import { prefs, type PrefsStore } from '../platform/prefs';
 import { withStoreLock } from '../platform/store-lock';
 import { ACCOUNTS_LOCK } from './account-slots';
@@ -21,9 +22,7 @@ type LoginFailures = Record<string, { n: number; until: number }>;
 async function readLoginFailures(store: PrefsStore): Promise<LoginFailures> {
   try {
     const parsed: unknown = JSON.parse((await store.getString(KEY_LOGIN_FAILURES)) ?? '{}');
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as LoginFailures)
-      : {};
+    return isJsonObject(parsed) ? (parsed as LoginFailures) : {};
   } catch {
     return {};
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fetchCloudPvs, RATE_LIMIT_WAIT_MS } from '../review/cloud-eval';
+import { fetchCloudPvs, RATE_LIMIT_WAIT_MS } from '../engine/cloud-eval';
 import { cloudEvalStandin, DEAD } from '../test/cloud-eval-standin';
 import { realDelay } from '../test/real-clock';
 import { AnalysisController, type AnalysisOptions, type AnalysisParams } from './analysis-controller';

@@ -1,14 +1,16 @@
+import { errorMessage } from '../platform/failure-text';
 import { BoardController } from '../board/board-controller';
 import { sameUciMove } from '../board/castling';
 import { ChessGame, type MoveRecord } from '../board/chess-rules';
 import { describeMove } from '../board/feedback';
 import { MoveNumbers } from '../board/move-numbers';
+import { otherSide, scoreFor, sideOf, type Score } from '../board/sides';
 import type { Side } from '../board/vocabulary';
 import { prefs } from '../platform/prefs';
 import { SnapshotStore } from '../ui/snapshot-store';
 import type { AnalysisGame } from './analysis-input';
 import { CloudGate } from './cloud-gate';
-import { pvToSan, type EngineLine } from './engine-lines';
+import { pvToSan, type EngineLine } from '../engine/engine-lines';
 import type { LiveEngine, LiveEngineFactory } from './live-engine';
 import { analysisTexts } from './texts';
 
@@ -65,7 +67,7 @@ export interface AnalysisSnapshot {
    */
   bar: { cp: number | null; mate: number | null } | null;
   /** The result on the board when the game has ended there. */
-  result: '1-0' | '0-1' | '½-½' | null;
+  result: Score | null;
   depth: number;
   source: 'cloud' | 'engine' | null;
   status: EngineStatus;
@@ -320,7 +322,7 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     this.update({ options, notice: null });
     this.analyseShown();
     void (this.deps.saveOptions ?? saveStoredOptions)(options).catch((e: unknown) => {
-      this.update({ notice: analysisTexts.optionsNotSaved(e instanceof Error ? e.message : String(e)) });
+      this.update({ notice: analysisTexts.optionsNotSaved(errorMessage(e)) });
     });
   }
 
@@ -358,7 +360,7 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     this.board.setGame(game);
     const last = move ?? game.lastMove();
     const announcement = last
-      ? describeMove(last.color === 'w' ? analysisTexts.white : analysisTexts.black, last, {
+      ? describeMove(analysisTexts[sideOf(last.color)], last, {
           check: game.inCheck(),
           mate: game.isCheckmate(),
         })
@@ -391,7 +393,8 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     if (this.hidden) return this.update({ ...base, status: 'paused' });
     const game = new ChessGame(fen);
     if (!game.hasLegalMove()) {
-      const result = !game.inCheck() ? '½-½' : game.turn() === 'w' ? '0-1' : '1-0';
+      // Mate leaves the side to move lost.
+      const result = scoreFor(game.inCheck() ? otherSide(sideOf(game.turn())) : null);
       return this.update({ ...base, bar: null, result, status: 'gameOver' });
     }
     this.update({ ...base, status: 'waiting' });

@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/failure-text';
 import { Chess, validateFen } from 'chess.js';
 import { analysisTexts } from './texts';
 
@@ -30,7 +31,7 @@ export function parseAnalysisInput(raw: string): ParsedInput {
     try {
       new Chess(fen);
     } catch (e) {
-      return { ok: false, error: analysisTexts.fenBad(e instanceof Error ? e.message : String(e)) };
+      return { ok: false, error: analysisTexts.fenBad(errorMessage(e)) };
     }
     return { ok: true, game: { startFen: fen, sanMoves: [] } };
   }
@@ -48,7 +49,7 @@ export function parseAnalysisInput(raw: string): ParsedInput {
 }
 
 function pgnError(e: unknown): string {
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorMessage(e);
   const illegal = /^Invalid move in PGN: (.+)$/.exec(message);
   if (illegal) return analysisTexts.pgnIllegal(illegal[1]);
   const found = /but (".*?"|end of input) found/.exec(message);

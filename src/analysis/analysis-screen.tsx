@@ -32,14 +32,14 @@ import {
   type Cursor,
 } from './analysis-controller';
 import { parseAnalysisInput, type AnalysisGame } from './analysis-input';
-import { formatScore, whiteShare, type EngineLine } from './engine-lines';
+import { formatScore, whiteShare, type EngineLine } from '../engine/engine-lines';
 import { MAX_DEPTH, UciLiveEngine } from './live-engine';
 import { analysisTexts } from './texts';
 import './analysis.css';
 
 /** The worker's files load on first need: the engine is no part of the first load. */
 const startLiveEngine = async () => {
-  const { openStockfish } = await import('../review/stockfish-worker');
+  const { openStockfish } = await import('../engine/stockfish-worker');
   return UciLiveEngine.start(await openStockfish());
 };
 

@@ -1,15 +1,10 @@
-import {
-  fetchCloudPvs,
-  NoInternetError,
-  RATE_LIMIT_WAIT_MS,
-  RATE_LIMITED,
-  type CloudPv,
-} from '../review/cloud-eval';
+import { isRateLimit } from '../platform/service-error';
+import { fetchCloudPvs, NoInternetError, RATE_LIMIT_WAIT_MS, type CloudPv } from '../engine/cloud-eval';
 
 export type CloudPvsFetcher = (
   fen: string,
   multiPv: number,
-) => Promise<{ depth: number; pvs: CloudPv[] } | null | typeof RATE_LIMITED>;
+) => Promise<{ depth: number; pvs: CloudPv[] } | null>;
 
 /** The gap the review keeps between two requests, kept here too. */
 const CLOUD_PAUSE_MS = 300;
@@ -51,14 +46,12 @@ export class CloudGate {
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     if (!wanted()) return null;
     try {
-      const answer = await this.fetch(fen, multiPv);
-      if (answer === RATE_LIMITED) {
+      return await this.fetch(fen, multiPv);
+    } catch (e) {
+      if (isRateLimit(e)) {
         this.quiet = true;
         setTimeout(() => (this.quiet = false), RATE_LIMIT_WAIT_MS);
-        return null;
       }
-      return answer;
-    } catch (e) {
       if (e instanceof NoInternetError) this.offline = true;
       return null;
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nodeTransport } from '../test/node-stockfish';
-import type { UciTransport } from '../review/uci-engine';
+import type { UciTransport } from '../engine/uci-engine';
 import { UciLiveEngine, type SearchUpdate } from './live-engine';
 
 /** An engine the test speaks for: it answers the handshake and records what it is sent. */

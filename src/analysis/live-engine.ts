@@ -1,4 +1,4 @@
-import type { UciTransport } from '../review/uci-engine';
+import type { UciTransport } from '../engine/uci-engine';
 import {
   parseUciInfo,
   rememberingPvToSan,
@@ -6,7 +6,7 @@ import {
   type pvToSan,
   type EngineLine,
   type UciInfo,
-} from './engine-lines';
+} from '../engine/engine-lines';
 
 /** Where a search on one position ends by itself. */
 export const MAX_DEPTH = 22;

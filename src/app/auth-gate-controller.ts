@@ -1,5 +1,6 @@
 import { AccountManager } from '../accounts/accounts';
 import { TimeoutError } from '../platform/http';
+import { messageOrName } from '../platform/failure-text';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 export type GateStatus = 'pending' | 'signedIn' | 'signedOut' | 'failed';
@@ -54,7 +55,7 @@ export class AuthGateController extends SnapshotStore<GateSnapshot> {
     const fail = (e: unknown) => {
       if (this.disposed || attempt !== this.attempt || this.snap.status !== 'pending') return;
       clearTimeout(this.timer);
-      this.publish({ status: 'failed', error: e instanceof Error ? e.message || e.name : String(e) });
+      this.publish({ status: 'failed', error: messageOrName(e) });
     };
     clearTimeout(this.timer);
     this.timer = setTimeout(() => fail(new TimeoutError('Session check', this.limitMs)), this.limitMs);

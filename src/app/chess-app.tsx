@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
 import { challengeNavigatorKey, NavigatorView } from '../ui/navigator';
 import { AuthGate } from './auth-gate';
+import { registerScreenOpeners } from './screen-openers';
 import { UpdateOffer } from './update-offer';
+import { shellTexts } from './texts';
+
+registerScreenOpeners();
 
 /** The root: title, theme, the app-wide navigator, and the gate as first screen. */
 export function ChessApp() {
@@ -11,7 +15,7 @@ export function ChessApp() {
     return nav;
   });
   useEffect(() => {
-    document.title = 'Orvandel';
+    document.title = shellTexts.appName;
   }, []);
   return (
     <>

@@ -1,6 +1,18 @@
+import { analysisTexts } from '../analysis/texts';
+import { reviewTexts } from '../review/texts';
 import { lazyPage } from '../ui/lazy-page';
+import { moreTexts } from './texts';
 
 // Opened from more than one tab; their code loads on first open, not at start-up.
-export const HistoryScreen = lazyPage('Game History', () =>
+export const HistoryScreen = lazyPage(moreTexts.history, () =>
   import('../records/history-screen').then((m) => m.HistoryScreen),
+);
+
+// The review and the analysis board (and the engine behind them) load when first opened.
+export const GameReviewPage = lazyPage(reviewTexts.title, () =>
+  import('../review/game-review-screen').then((m) => m.GameReviewScreen),
+);
+
+export const AnalysisPage = lazyPage(analysisTexts.title, () =>
+  import('../analysis/analysis-screen').then((m) => m.AnalysisScreen),
 );

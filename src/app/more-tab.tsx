@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/failure-text';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   MdBarChart,
@@ -15,32 +16,38 @@ import { AvatarCircle } from '../accounts/avatar';
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { VerifiedName } from '../accounts/verified-badge';
-import { AnalysisPage } from '../analysis/open-analysis';
 import { FriendsManager } from '../friends/friends';
 import { StatsManager } from '../records/stats';
 import { lazyPage } from '../ui/lazy-page';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
 import { FollowUsRow } from './follow-us-row';
-import { HistoryScreen } from './lazy-pages';
+import { AnalysisPage, HistoryScreen } from './lazy-pages';
 import './more.css';
+import { moreTexts } from './texts';
 
 // The pages behind the tiles load when first opened, keeping them out of the start-up code.
-const ProfileScreen = lazyPage('Profile', () =>
-  import('../accounts/profile-screen').then((m) => m.ProfileScreen),
+const ProfileScreen = lazyPage(moreTexts.profile, () =>
+  import('../settings/profile-screen').then((m) => m.ProfileScreen),
 );
-const SettingsScreen = lazyPage('Settings', () =>
-  import('../accounts/settings-screen').then((m) => m.SettingsScreen),
+const SettingsScreen = lazyPage(moreTexts.settings, () =>
+  import('../settings/settings-screen').then((m) => m.SettingsScreen),
 );
-const ThemeScreen = lazyPage('Board Theme', () => import('../board/theme-screen').then((m) => m.ThemeScreen));
-const TournamentsScreen = lazyPage('Tournaments', () =>
+const ThemeScreen = lazyPage(moreTexts.boardTheme, () =>
+  import('../board/theme-screen').then((m) => m.ThemeScreen),
+);
+const TournamentsScreen = lazyPage(moreTexts.tournaments, () =>
   import('../online/tournaments-screen').then((m) => m.TournamentsScreen),
 );
-const FriendsScreen = lazyPage('Friends', () =>
+const FriendsScreen = lazyPage(moreTexts.friends, () =>
   import('../friends/friends-screen').then((m) => m.FriendsScreen),
 );
-const InboxScreen = lazyPage('Messages', () => import('../online/inbox-screen').then((m) => m.InboxScreen));
-const StatsScreen = lazyPage('Stats', () => import('../records/stats-screen').then((m) => m.StatsScreen));
+const InboxScreen = lazyPage(moreTexts.messages, () =>
+  import('../online/inbox-screen').then((m) => m.InboxScreen),
+);
+const StatsScreen = lazyPage(moreTexts.stats, () =>
+  import('../records/stats-screen').then((m) => m.StatsScreen),
+);
 
 export interface MoreHeader {
   avatar: AvatarChoice;
@@ -55,7 +62,7 @@ async function loadHeader(): Promise<MoreHeader> {
   const flag = await CountryManager.getFlag();
   let accountsError: string | null = null;
   const avatar = await AccountManager.getMyAvatar().catch((e: unknown) => {
-    accountsError = e instanceof Error ? e.message : String(e);
+    accountsError = errorMessage(e);
     return { colorIdx: 0, emoji: '♞' };
   });
   return { avatar, flag, profile, accountsError };
@@ -66,45 +73,50 @@ const MORE_ENTRIES: readonly { icon: ReactNode; title: string; subtitle: string;
   [
     {
       icon: <MdBarChart />,
-      title: 'Stats',
-      subtitle: 'Wins, losses & puzzle streak',
+      title: moreTexts.stats,
+      subtitle: moreTexts.statsNote,
       screen: () => <StatsScreen />,
     },
     {
       icon: <MdHistory />,
-      title: 'Game History',
-      subtitle: 'Tamam kheli hui games',
+      title: moreTexts.history,
+      subtitle: moreTexts.historyNote,
       screen: () => <HistoryScreen />,
     },
     {
       icon: <MdBiotech />,
-      title: 'Analysis board',
-      subtitle: 'FEN ya PGN paste karo, engine se dekho',
+      title: moreTexts.analysis,
+      subtitle: moreTexts.analysisNote,
       screen: () => <AnalysisPage startFen="startpos" sanMoves={[]} paste />,
     },
     {
       icon: <MdPeople />,
-      title: 'Friends',
-      subtitle: 'Lichess friends ko challenge karo',
+      title: moreTexts.friends,
+      subtitle: moreTexts.friendsNote,
       screen: () => <FriendsScreen />,
     },
     {
       icon: <MdMail />,
-      title: 'Messages',
-      subtitle: 'Lichess private messages',
+      title: moreTexts.messages,
+      subtitle: moreTexts.messagesNote,
       screen: () => <InboxScreen contacts={() => FriendsManager.getLichessFriends()} />,
     },
     {
       icon: <MdEmojiEvents />,
-      title: 'Tournaments',
-      subtitle: 'Live Lichess tournaments',
+      title: moreTexts.tournaments,
+      subtitle: moreTexts.tournamentsNote,
       screen: () => <TournamentsScreen />,
     },
-    { icon: <MdPalette />, title: 'Theme', subtitle: 'Board ke rang badlo', screen: () => <ThemeScreen /> },
+    {
+      icon: <MdPalette />,
+      title: moreTexts.theme,
+      subtitle: moreTexts.themeNote,
+      screen: () => <ThemeScreen />,
+    },
     {
       icon: <MdSettings />,
-      title: 'Settings',
-      subtitle: 'Naam, email aur zyada',
+      title: moreTexts.settings,
+      subtitle: moreTexts.settingsNote,
       screen: () => <SettingsScreen />,
     },
   ];
@@ -160,7 +172,7 @@ export function MoreTab() {
         <div className="orv-more-follow">
           <FollowUsRow />
         </div>
-        <p className="orv-more-closing">Have fun and play chess!</p>
+        <p className="orv-more-closing">{moreTexts.closing}</p>
       </div>
     </main>
   );
@@ -178,7 +190,7 @@ function HeaderCard({ header, onTap }: { header: MoreHeader | null; onTap: () =>
       <span className="orv-more-who">
         <span className="orv-more-name">
           <VerifiedName
-            name={header?.profile.username ?? '...'}
+            name={header?.profile.username ?? moreTexts.nameLoading}
             verified={header !== null && header.profile.verified}
             flag={header?.flag || undefined}
             badgeSize={18}
@@ -190,7 +202,7 @@ function HeaderCard({ header, onTap }: { header: MoreHeader | null; onTap: () =>
             {header.accountsError}
           </span>
         )}
-        <span className="orv-more-view">View profile</span>
+        <span className="orv-more-view">{moreTexts.viewProfile}</span>
       </span>
       <MdChevronRight className="orv-more-chevron" aria-hidden="true" />
     </button>

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import './side-panels.css';
+import { boardTexts } from './texts';
 
 export interface MoveHistoryStripProps {
   /** All plies of the game, in order. */
@@ -52,7 +53,7 @@ export const MoveHistoryStrip = memo(function MoveHistoryStrip({
   }, [moves.length, currentPly, result]);
 
   if (moves.length === 0) {
-    return <div className="ms-empty">Koi chaal nahi chali gayi</div>;
+    return <div className="ms-empty">{boardTexts.noMovesYet}</div>;
   }
 
   const earlier = currentPly < moves.length;

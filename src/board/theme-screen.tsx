@@ -5,6 +5,7 @@ import { useIsMounted, useNavigator } from '../ui/navigator';
 import { Screen } from '../ui/screen';
 import { BOARD_THEMES, BoardThemeManager, type BoardThemeOption } from './board-theme';
 import './board-screens.css';
+import { boardTexts } from './texts';
 
 export function ThemeScreen() {
   const nav = useNavigator();
@@ -17,13 +18,11 @@ export function ThemeScreen() {
     } catch (e) {
       // The theme is on for this run; say why it will not be there after a restart.
       if (mounted()) {
-        nav.showSnack(
-          `${theme.name} theme abhi lag gaya, lekin save nahi ho saka (${failureText(e)}) — agli baar purana theme khulega.`,
-        );
+        nav.showSnack(boardTexts.themeOnNotSaved(theme.name, failureText(e)));
       }
       return;
     }
-    if (mounted()) nav.showSnack(theme.name + ' theme lag gaya ✓');
+    if (mounted()) nav.showSnack(boardTexts.themeOn(theme.name));
   };
 
   return (

@@ -5,6 +5,7 @@ import { DEFAULT_TC_INDEX, TIME_CONTROLS, tcShort, timeControlGroups } from './t
 import { useNavigator, useRoute } from '../ui/navigator';
 import { Screen } from '../ui/screen';
 import './board-screens.css';
+import { boardTexts } from './texts';
 
 /** Entries a caller cannot use, shown greyed out with one line that says why. */
 export interface TimeControlLimit {
@@ -69,14 +70,14 @@ export function TimeControlScreen({
     if (!remember) return route.pop(i);
     // The game still starts with the choice; only remembering it failed, and the player hears so.
     TimeControlPrefs.setIndex(i).catch((e: unknown) => {
-      nav.showSnack(`Time control save nahi ho saka: ${failureText(e)}`);
+      nav.showSnack(boardTexts.timeControlNotSaved(failureText(e)));
     });
     route.pop(i);
   };
   return (
     <Screen title="Time Control">
       <div className="bs-tc-screen">
-        <div className="bs-tc-lead">Game ki speed chuno:</div>
+        <div className="bs-tc-lead">{boardTexts.pickSpeed}</div>
         {timeControlGroups().map((g) => (
           <section key={g.label} aria-label={g.label} className="bs-tc-group">
             <h2 className="bs-tc-group-label">{g.label}</h2>
@@ -103,11 +104,7 @@ export function TimeControlScreen({
             )}
           </section>
         ))}
-        {!offline && (
-          <p className="bs-tc-note">
-            ℹ️ Daily (correspondence) is me nahi hai — Board API par properly support nahi.
-          </p>
-        )}
+        {!offline && <p className="bs-tc-note">{boardTexts.noCorrespondence}</p>}
       </div>
     </Screen>
   );

@@ -1,4 +1,5 @@
 import type { OnlineSpeed } from './vocabulary';
+import { boardTexts } from './texts';
 
 /** One entry of the fixed time-control list. */
 export interface TimeControl {
@@ -85,8 +86,8 @@ export function onlineTimeLabel(
     const shown = Number.isInteger(minutes) ? String(minutes) : minutes.toFixed(2).replace(/0+$/, '');
     return `${SPEED_NAMES[speedForClock(clock.limitSeconds, clock.incrementSeconds)]} ${shown}+${clock.incrementSeconds}`;
   }
-  if (daysPerTurn !== null) return `Correspondence ${daysPerTurn} din`;
-  return 'Unlimited';
+  if (daysPerTurn !== null) return boardTexts.correspondence(daysPerTurn);
+  return boardTexts.unlimited;
 }
 
 /** Groups by category label, in order of first appearance. */

@@ -27,7 +27,7 @@ afterEach(() => {
 
 interface Script {
   snacks: string[];
-  offers: { reason: string; name: string }[];
+  offers: { reason: string; name: string; unknown: boolean }[];
   passAndPlay: string[];
   games: OnlineGameParams[];
   /** The answer to the offline offer. */
@@ -54,8 +54,8 @@ function setup(
   };
   const host: FriendsHost = {
     showSnack: (t) => script.snacks.push(t),
-    offerOffline: (reason, name) => {
-      script.offers.push({ reason, name });
+    offerOffline: (reason, name, unknown) => {
+      script.offers.push({ reason, name, unknown });
       return Promise.resolve(script.offline);
     },
     askMessage: () => Promise.resolve(script.message),
@@ -154,7 +154,8 @@ describe('adding', () => {
     script.offline = yes;
     await started(ctl);
     await addName(ctl, name);
-    expect(script.offers).toEqual([{ reason, name }]);
+    // Only a name Lichess does not know is offered as unknown; one it did not check stays pending.
+    expect(script.offers).toEqual([{ reason, name, unknown: fail === null }]);
     const requests = await FriendsManager.getRequests();
     if (yes) {
       expect(script.snacks).toEqual([name + ' local friend save ho gaya ✓']);

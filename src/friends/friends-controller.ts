@@ -7,6 +7,7 @@ import {
 import { CountryManager } from '../accounts/country';
 import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { TimeControlPrefs } from '../board/time-control-prefs';
+import { isJsonObject } from '../platform/json';
 import { DEFAULT_TC_INDEX, speedOfEntry, tcLabel, TIME_CONTROLS } from '../board/time-controls';
 import { NewGameRule, type OnlineGameParams } from '../online/game-claims';
 import {
@@ -22,6 +23,7 @@ import {
 import { whileCurrent } from '../online/ndjson';
 import { SnapshotStore } from '../ui/snapshot-store';
 import { FriendsManager, type FriendRequest, type LichessUser } from './friends';
+import { friendsTexts } from './texts';
 
 /** The board API plays nothing faster than Blitz: clock seconds + 40 × increment below 180 is Bullet. */
 export function boardApiPlays(tcIndex: number): boolean {
@@ -29,9 +31,8 @@ export function boardApiPlays(tcIndex: number): boolean {
   return tc !== undefined && tc.minutes * 60 + 40 * tc.incrementSeconds >= 180;
 }
 
-export const BULLET_REASON =
-  '⚡ Bullet Lichess Board API par nahi chalti — Lichess invite ke liye 3+0 ya lamba chuno.';
-const NO_TOKEN = 'Pehle Online Play me apna Lichess token save karo.';
+export const BULLET_REASON = friendsTexts.bulletReason;
+const NO_TOKEN = friendsTexts.noToken;
 
 export interface FriendsSnapshot {
   readonly addText: string;
@@ -56,8 +57,11 @@ export interface FriendsSnapshot {
 
 export interface FriendsHost {
   showSnack(text: string): void;
-  /** "Offline save (local)" answers true; "Pending rehne do" or dismissing, false. */
-  offerOffline(reason: string, name: string): Promise<boolean>;
+  /**
+   * "Offline save (local)" answers true; "Pending rehne do" or dismissing, false. `unknown`: Lichess
+   * said there is no such user (rather than not answering).
+   */
+  offerOffline(reason: string, name: string, unknown: boolean): Promise<boolean>;
   /** The typed message on "Bhejo"; null on "Cancel" or dismissing. */
   askMessage(name: string): Promise<string | null>;
   showScopeMissing(text: string): Promise<void>;
@@ -160,18 +164,18 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
       if (this.disposed) return;
       this.update({ friends, localOnly, requests, profile, flag, avatar, hasToken, loadError: null });
     } catch (e) {
-      if (!this.disposed) this.update({ loadError: 'Friends list parhi nahi ja saki: ' + errorText(e) });
+      if (!this.disposed) this.update({ loadError: friendsTexts.loadFailed(errorText(e)) });
     }
   }
 
   async add(): Promise<void> {
     if (this.disposed || this.snap.busy) return;
     const name = this.snap.addText.trim();
-    if (name === '') return this.host.showSnack('Pehle username likho.');
+    if (name === '') return this.host.showSnack(friendsTexts.nameMissing);
     try {
-      if (await FriendsManager.isFriend(name)) return this._snack(name + ' pehle se friend hai.');
+      if (await FriendsManager.isFriend(name)) return this._snack(friendsTexts.alreadyFriend(name));
       if ((await FriendsManager.sendRequest(name)) === null) {
-        return this._snack(name + ' ko request pehle se bheji hui hai.');
+        return this._snack(friendsTexts.alreadyRequested(name));
       }
     } catch (e) {
       return this._saveFailed(e);
@@ -186,13 +190,13 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
       } catch (e) {
         const busy = serviceTroubleText(refusalStatus(e));
         if (!this.disposed) {
-          await this._offerOffline(busy ?? 'Lichess check nahi ho saka — internet check karo.', name);
+          await this._offerOffline(busy ?? friendsTexts.lookupFailed, name, false);
         }
         return;
       }
       if (this.disposed) return;
       if (user === null) {
-        await this._offerOffline('"' + name + '" naam ka koi Lichess user nahi mila.', name);
+        await this._offerOffline(friendsTexts.noSuchUser(name), name, true);
         return;
       }
       const lichessName = text(user.username) || name;
@@ -203,7 +207,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
         }
         await FriendsManager.acceptRequest(lichessName);
         // Nothing was asked of the player: the name is a Lichess user, and that is all that is known.
-        this._snack(lichessName + ' friend ban gaya ✓ (Lichess user)');
+        this._snack(friendsTexts.added(lichessName));
       } catch (e) {
         this._saveFailed(e);
       }
@@ -218,13 +222,13 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
   async cancelRequest(name: string): Promise<void> {
     await this._saveThenRefresh(
       () => FriendsManager.cancelRequest(name),
-      name + ' ki request cancel ho gayi.',
+      friendsTexts.requestCancelled(name),
     );
   }
 
   async remove(name: string): Promise<void> {
     if (this.snap.pendingTarget !== null) return;
-    await this._saveThenRefresh(() => FriendsManager.removeFriend(name), name + ' hata diya.');
+    await this._saveThenRefresh(() => FriendsManager.removeFriend(name), friendsTexts.removed(name));
   }
 
   /** Saves a change to the lists, shows them again and says so; a failed save is said instead. */
@@ -259,7 +263,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     const typed = await this.host.askMessage(name);
     if (typed === null || this.disposed) return;
     const body = typed.trim();
-    if (body === '') return this.host.showSnack('Message khaali hai.');
+    if (body === '') return this.host.showSnack(friendsTexts.messageEmpty);
     const token = await this._token();
     if (this.disposed || token === undefined) return;
     if (token === null) return this.host.showSnack(NO_TOKEN);
@@ -267,11 +271,11 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     this.messageClients.add(client);
     try {
       await client.sendMessage(name, body);
-      this._snack('Message ' + name + ' ko bhej diya ✓');
+      this._snack(friendsTexts.messageSent(name));
     } catch (e) {
       if (this.disposed) return;
       if (e instanceof MissingScopeException) await this.host.showScopeMissing(e.message);
-      else this.host.showSnack('Message nahi gaya: ' + errorText(e));
+      else this.host.showSnack(friendsTexts.messageFailed(errorText(e)));
     } finally {
       this.messageClients.delete(client);
       client.close();
@@ -283,7 +287,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     const token = await this._token();
     if (this.disposed || token === undefined) return;
     if (token === null || this.snap.localOnly.has(name.toLowerCase())) {
-      this.host.showSnack('Local game — phone ' + name + ' ko pass karo! 📱');
+      this.host.showSnack(friendsTexts.passAndPlay(name));
       await this.host.openPassAndPlay(name);
       return;
     }
@@ -294,7 +298,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     if (this.disposed || this.snap.pendingTarget === null) return;
     // Ending the kept-alive request withdraws the challenge at Lichess.
     this._stopListening();
-    this.update({ pendingTarget: null, statusText: 'Challenge cancel kar diya.' });
+    this.update({ pendingTarget: null, statusText: friendsTexts.challengeCancelled });
   }
 
   private async _challenge(name: string, token: string): Promise<void> {
@@ -304,7 +308,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     this._stopListening();
     const generation = ++this.generation;
     const current = () => !this.disposed && generation === this.generation;
-    this.update({ pendingTarget: name, statusText: 'Account check ho raha hai...' });
+    this.update({ pendingTarget: name, statusText: friendsTexts.checkingAccount });
     const client = this.deps.clientFor(token);
     this.client = client;
     try {
@@ -318,15 +322,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
       }
       this.challenge = challenge;
       this.update({
-        statusText:
-          name +
-          ' ko challenge bheja gaya (' +
-          tc.category +
-          ' ' +
-          tc.minutes +
-          '+' +
-          tc.incrementSeconds +
-          ') — jawab ka intezar...',
+        statusText: friendsTexts.challengeSent(name, tc.category, tc.minutes, tc.incrementSeconds),
       });
       const params = (gameId: string): OnlineGameParams => ({
         gameId,
@@ -349,7 +345,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
           onEvent: (event) => this._onEvent(event, name, challenge.id, rule, openGame),
           onError: (e) => {
             this._stopListening();
-            this.update({ pendingTarget: null, statusText: 'Connection toot gaya: ' + errorText(e) });
+            this.update({ pendingTarget: null, statusText: friendsTexts.connectionLost(errorText(e)) });
           },
         }),
       );
@@ -364,16 +360,13 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
         this._stopListening();
         this.update({
           pendingTarget: null,
-          statusText:
-            end.done === 'declined'
-              ? name + ' ne challenge decline kar diya.'
-              : name + ' ne challenge accept nahi kiya.',
+          statusText: end.done === 'declined' ? friendsTexts.declined(name) : friendsTexts.notAccepted(name),
         });
       });
     } catch (e) {
       if (!current()) return;
       this._stopListening();
-      this.update({ pendingTarget: null, statusText: 'Error: ' + errorText(e) });
+      this.update({ pendingTarget: null, statusText: friendsTexts.failed(errorText(e)) });
     }
   }
 
@@ -387,23 +380,22 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     const type = event.type;
     const about = (key: 'game' | 'challenge'): string => {
       const o = event[key];
-      if (typeof o !== 'object' || o === null) return '';
-      const rec = o as JsonObject;
-      return text(rec.id) || text(rec.gameId);
+      if (!isJsonObject(o)) return '';
+      return text(o.id) || text(o.gameId);
     };
     // Once the service has named the challenge, only its own answers count.
     const ours = (id: string) => challengeId === '' || id === challengeId;
     if (type === 'gameStart') {
       const game = event.game;
-      if (typeof game !== 'object' || game === null || Array.isArray(game)) return;
-      const gameId = rule.accept(game as JsonObject);
+      if (!isJsonObject(game)) return;
+      const gameId = rule.accept(game);
       if (gameId !== '') openGame(gameId);
     } else if (type === 'challengeDeclined' && ours(about('challenge'))) {
       this._stopListening();
-      this.update({ pendingTarget: null, statusText: name + ' ne challenge decline kar diya.' });
+      this.update({ pendingTarget: null, statusText: friendsTexts.declined(name) });
     } else if (type === 'challengeCanceled' && ours(about('challenge'))) {
       this._stopListening();
-      this.update({ pendingTarget: null, statusText: name + ' ne challenge accept nahi kiya.' });
+      this.update({ pendingTarget: null, statusText: friendsTexts.notAccepted(name) });
     }
   }
 
@@ -435,16 +427,16 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
     }
   }
 
-  private async _offerOffline(reason: string, name: string): Promise<void> {
-    const yes = await this.host.offerOffline(reason, name);
+  private async _offerOffline(reason: string, name: string, unknown: boolean): Promise<void> {
+    const yes = await this.host.offerOffline(reason, name, unknown);
     if (this.disposed) return;
     try {
       if (yes) {
         await FriendsManager.addLocalFriend(name);
         await FriendsManager.cancelRequest(name);
-        this._snack(name + ' local friend save ho gaya ✓');
+        this._snack(friendsTexts.savedLocal(name));
       } else {
-        this._snack(name + ' ki request Pending hai.');
+        this._snack(friendsTexts.stillPending(name));
       }
     } catch (e) {
       this._saveFailed(e);
@@ -452,7 +444,7 @@ export class FriendsController extends SnapshotStore<FriendsSnapshot> {
   }
 
   private _saveFailed(e: unknown): void {
-    this._snack('Friends list save nahi ho saki: ' + errorText(e));
+    this._snack(friendsTexts.saveFailed(errorText(e)));
   }
 
   private _snack(message: string): void {

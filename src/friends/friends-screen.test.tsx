@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TimeControlScreen } from '../board/time-control';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { boardApiPlays, BULLET_REASON } from './friends-controller';
 import { FriendsManager } from './friends';
+import { OfflineOfferDialog } from './friends-dialogs';
 import { FriendsScreen } from './friends-screen';
 import { freshPrefsEachTest } from '../test/fresh-prefs';
 
@@ -57,6 +58,39 @@ describe('FriendsScreen', () => {
     await waitFor(() => expect(screen.getByTestId('tc-label').textContent).toContain('3+0'));
     expect(prefs.store.data.get('time_control_index')).toBe('7');
   });
+});
+
+describe('the offer to keep a name as a local friend', () => {
+  it.each([
+    {
+      unknown: true,
+      reason: '"Nobody_X" naam ka koi Lichess user nahi mila.',
+      body: '"Nobody_X" naam ka koi Lichess user nahi mila.\n\nChaho to is naam ko offline local friend bana kar save kar dun? Uske saath is phone par pass-and-play game ho sakegi.',
+    },
+    {
+      unknown: false,
+      reason: 'Lichess check nahi ho saka — internet check karo.',
+      body: 'Lichess check nahi ho saka — internet check karo.\n\n"Nobody_X" abhi Pending hai. Chaho to is naam ko offline local friend bana kar save kar dun? Uske saath is phone par pass-and-play game ho sakegi.',
+    },
+  ])(
+    'calls the name pending only when Lichess could not be asked (unknown: $unknown)',
+    ({ unknown, reason, body }) => {
+      const answers: boolean[] = [];
+      render(
+        <OfflineOfferDialog
+          reason={reason}
+          name="Nobody_X"
+          unknown={unknown}
+          close={(v) => answers.push(v)}
+        />,
+      );
+      const dialog = screen.getByRole('dialog', { name: 'Local friend banaun?' });
+      expect(dialog.querySelector('.fr-dialog-text')?.textContent).toBe(body);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Pending rehne do' }));
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Offline save (local)' }));
+      expect(answers).toEqual([false, true]);
+    },
+  );
 });
 
 describe('the picker for a Lichess invite', () => {

@@ -1,5 +1,6 @@
 import { AccountManager } from '../accounts/accounts';
-import { LichessException } from '../online/lichess';
+import { isJsonObject, parseJsonObject } from '../platform/json';
+import { LichessException } from '../platform/service-error';
 import { config } from '../platform/config';
 import { fetchText } from '../platform/http';
 import { localIsoDateTime } from '../platform/local-date';
@@ -32,10 +33,8 @@ export class FriendRequest {
   ) {}
 
   static fromJson(value: unknown): FriendRequest {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new FriendsFormatError('friend requests');
-    }
-    const o = value as Record<string, unknown>;
+    if (!isJsonObject(value)) throw new FriendsFormatError('friend requests');
+    const o = value;
     if (typeof o.name !== 'string') throw new FriendsFormatError('friend requests');
     return new FriendRequest(
       o.name,
@@ -245,10 +244,6 @@ export async function fetchLichessUser(
     what: 'Lichess user lookup',
   });
   if (r.status === 404) return null;
-  if (r.status !== 200) throw new LichessException(`Lichess error (${r.status})`, r.status);
-  const value: unknown = JSON.parse(r.text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('Expected a JSON object');
-  }
-  return value as LichessUser;
+  if (r.status !== 200) throw new LichessException(`Lichess error (${r.status})`, r.status, r.text);
+  return parseJsonObject(r.text);
 }

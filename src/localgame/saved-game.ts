@@ -2,17 +2,20 @@ import { AccountManager } from '../accounts/accounts';
 import { ChessGame } from '../board/chess-rules';
 import { CPU_DIFFICULTIES, GAME_MODES, SIDES } from '../board/vocabulary';
 import type { CpuDifficulty, GameMode, Side } from '../board/vocabulary';
+import { isJsonObject } from '../platform/json';
 import { localIsoDateTime } from '../platform/local-date';
+import { messageOrName } from '../platform/failure-text';
 import { prefs } from '../platform/prefs';
 import { levelName } from './level-name';
+import { gameTexts } from './texts';
 import { isStockfishStrength, type StockfishStrength } from '../board/vocabulary';
 
 /** Who the user plays in a kept game, and the number of the move to be played next. */
 export function describeSaved(g: SavedGame): { opponent: string; moveNumber: number } {
   const opponent =
     g.mode === 'vsComputer'
-      ? `Computer (${levelName(g.difficulty, g.strength)})`
-      : (g.opponentName ?? 'Player 2');
+      ? gameTexts.computerName(levelName(g.difficulty, g.strength))
+      : (g.opponentName ?? gameTexts.player2);
   return { opponent, moveNumber: Math.floor(g.sanMoves.length / 2) + 1 };
 }
 
@@ -49,8 +52,8 @@ function read(raw: string): SavedGame | null {
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null) return null;
-  const g = v as Record<string, unknown>;
+  if (!isJsonObject(v)) return null;
+  const g = v;
   const ok =
     (GAME_MODES as readonly unknown[]).includes(g.mode) &&
     (CPU_DIFFICULTIES as readonly unknown[]).includes(g.difficulty) &&
@@ -126,7 +129,7 @@ export class SavedGameWriter {
     this.chain = this.chain.then(write).catch((e: unknown) => {
       if (this.told) return;
       this.told = true;
-      this.onFailure(`Game save nahi ho saki: ${e instanceof Error ? e.message || e.name : String(e)}`);
+      this.onFailure(gameTexts.saveFailed(messageOrName(e)));
     });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { START_FEN } from '../board/chess-rules';
-import type { StockfishLease } from '../review/stockfish-pool';
+import type { StockfishLease } from '../engine/stockfish-pool';
 import { _aiCandidates } from './chess-utils';
 import { stockfishSearch } from './stockfish-search';
 

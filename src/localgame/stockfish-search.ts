@@ -1,6 +1,7 @@
 import { mathRng, type Rng } from '../board/random';
-import type { StockfishLease } from '../review/stockfish-pool';
-import { _aiCandidates, uciToSan } from './chess-utils';
+import type { StockfishLease } from '../engine/stockfish-pool';
+import { uciToSan } from '../board/move-helpers';
+import { _aiCandidates } from './chess-utils';
 import type { SearchPort } from './search-port';
 import type { StockfishStrength } from '../board/vocabulary';
 import { strengthMove } from './stockfish-strength';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChessGame } from '../board/chess-rules';
 import { seededRng, type Rng } from '../board/random';
-import { UciEngine } from '../review/uci-engine';
+import { UciEngine } from '../engine/uci-engine';
 import { nodeTransport } from '../test/node-stockfish';
 import { parseLine, pickWeakened, strengthMove } from './stockfish-strength';
 

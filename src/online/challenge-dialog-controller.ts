@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/failure-text';
 import type { ChallengeAction } from './challenge-watcher';
 import { SnapshotStore } from '../ui/snapshot-store';
 
@@ -21,7 +22,7 @@ export class ChallengeDialogController extends SnapshotStore<ChallengeDialogSnap
     try {
       result = await action();
     } catch (e) {
-      result = e instanceof Error ? e.message : String(e);
+      result = errorMessage(e);
     }
     if (this.disposed) return;
     if (result === null) this.close();

@@ -1,4 +1,6 @@
 import { TIME_CONTROLS } from '../board/time-controls';
+import { asJsonObject as obj } from '../platform/json';
+import { isRateLimit } from '../platform/service-error';
 import {
   claimGame as claimGameApp,
   isGameOpen as isGameOpenApp,
@@ -98,21 +100,8 @@ const noHost: WatcherHost = {
   openGame: () => {},
 };
 
-/** True for a refusal with HTTP status 429. */
-export function isRateLimited(e: unknown): boolean {
-  if (typeof e !== 'object' || e === null) return false;
-  const status = (e as { status?: unknown }).status;
-  if (status === 429) return true;
-  const text = (e as { detail?: unknown }).detail ?? (e as { message?: unknown }).message;
-  return typeof text === 'string' && /\(429\)/.test(text);
-}
-
 function str(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-function obj(v: unknown): JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
 }
 
 function num(v: unknown): number | null {
@@ -318,7 +307,7 @@ export class ChallengeWatcher extends SnapshotStore<WatcherSnapshot> {
     this.attempt++;
     this.disconnect();
     clearTimeout(this.retryTimer);
-    if (isRateLimited(cause)) this.update({ rateLimitedUntil: Date.now() + RETRY_MS });
+    if (isRateLimit(cause)) this.update({ rateLimitedUntil: Date.now() + RETRY_MS });
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       void this._listen();

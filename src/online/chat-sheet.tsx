@@ -3,6 +3,7 @@ import { MdKeyboard, MdSend, MdTagFaces } from 'react-icons/md';
 import { Spinner } from '../ui/screen';
 import { CHAT_EMOJI, CHAT_PHRASES, insertAtCursor } from './chat-emoji';
 import type { ChatMessage } from './online-game-controller';
+import { onlineScreenTexts as t } from './texts';
 import './chat-sheet.css';
 
 /** The game screen's chat: it owns the list and the input, and does the sending. */
@@ -13,9 +14,17 @@ export interface ChatSource {
   sendChatText: (text: string) => Promise<void>;
 }
 
+/** The least height at which the title, the phrases, a message and the input still fit. */
+const MIN_SHEET = 260;
+/** The sheet's own margins above and below it. */
+const SHEET_MARGINS = 28;
+/** The space kept between the sheet and the element it leaves in view. */
+const KEEP_GAP = 8;
+
 /**
  * Keeps the sheet above the on-screen keyboard: the part of the window the viewport no longer shows.
- * With `keepVisible`, also the room under that element, so the sheet can stop short of it.
+ * With `keepVisible`, the sheet also leaves that element in view: under it where the room there is a
+ * usable sheet, else sitting just above it.
  */
 function useKeyboardInset(
   ref: React.RefObject<HTMLElement | null>,
@@ -29,10 +38,20 @@ function useKeyboardInset(
       const hidden = Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
       el.style.setProperty('--chat-keyboard', `${Math.round(hidden)}px`);
       el.style.setProperty('--chat-viewport', `${Math.round(vv.height)}px`);
-      const above = keepVisible?.();
-      if (above) {
-        const room = vv.offsetTop + vv.height - above.getBoundingClientRect().bottom - 28;
-        el.style.setProperty('--chat-room', `${Math.round(room)}px`);
+      el.style.removeProperty('--chat-room');
+      el.style.removeProperty('--chat-lift');
+      const keep = keepVisible?.()?.getBoundingClientRect();
+      const viewBottom = vv.offsetTop + vv.height;
+      // Under the keyboard it cannot be seen anyway: the sheet then simply sits on the keyboard.
+      if (!keep || keep.top >= viewBottom) return;
+      const below = viewBottom - keep.bottom - SHEET_MARGINS;
+      const above = keep.top - vv.offsetTop - SHEET_MARGINS - KEEP_GAP;
+      if (below >= MIN_SHEET) {
+        el.style.setProperty('--chat-room', `${Math.round(below)}px`);
+      } else if (above >= MIN_SHEET) {
+        el.style.setProperty('--chat-room', `${Math.round(above)}px`);
+        const floor = el.parentElement?.getBoundingClientRect().bottom ?? window.innerHeight;
+        el.style.setProperty('--chat-lift', `${Math.round(floor - keep.top + KEEP_GAP)}px`);
       }
     };
     place();
@@ -43,6 +62,41 @@ function useKeyboardInset(
       vv.removeEventListener('scroll', place);
     };
   }, [ref, keepVisible]);
+}
+
+function MessageList({
+  messages,
+  listRef,
+}: {
+  messages: readonly ChatMessage[];
+  listRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <div ref={listRef} className="chat-list" data-testid="chat-list" aria-live="polite">
+      {messages.length === 0 ? (
+        <p className="chat-empty">{t.chatEmpty}</p>
+      ) : (
+        messages.map((m, i) => (
+          <div key={i} className={m.mine ? 'chat-bubble mine' : 'chat-bubble theirs'}>
+            {!m.mine && <span className="chat-user">{m.username}</span>}
+            <span className="chat-text">{m.text}</span>
+          </div>
+        ))
+      )}
+    </div>
+  );
+}
+
+function EmojiGrid({ onPick }: { onPick: (emoji: string) => void }) {
+  return (
+    <div className="chat-emoji-grid" role="group" aria-label={t.emoji}>
+      {CHAT_EMOJI.map((e) => (
+        <button key={e} type="button" className="chat-emoji" aria-label={e} onClick={() => onPick(e)}>
+          {e}
+        </button>
+      ))}
+    </div>
+  );
 }
 
 export function ChatSheet({
@@ -114,12 +168,12 @@ export function ChatSheet({
       className={emojiMode ? 'chat-sheet emoji-open' : 'chat-sheet'}
       role="dialog"
       aria-modal="true"
-      aria-label="Chat"
+      aria-label={t.chat}
       tabIndex={-1}
     >
       <div className="orv-sheet-handle" aria-hidden="true" />
-      <h2 className="chat-title">Chat with opponent</h2>
-      <p className="chat-hint">Stickers/emoji text ke tor par bheje jate hain.</p>
+      <h2 className="chat-title">{t.chatTitle}</h2>
+      <p className="chat-hint">{t.chatHint}</p>
       <div className="chat-chips">
         {CHAT_PHRASES.map((p) => (
           <button key={p} type="button" className="chat-chip" disabled={sending} onClick={() => void send(p)}>
@@ -127,33 +181,8 @@ export function ChatSheet({
           </button>
         ))}
       </div>
-      <div ref={listRef} className="chat-list" data-testid="chat-list" aria-live="polite">
-        {snap.messages.length === 0 ? (
-          <p className="chat-empty">{'Koi message nahi.\nPehla message bhejo! 👋'}</p>
-        ) : (
-          snap.messages.map((m, i) => (
-            <div key={i} className={m.mine ? 'chat-bubble mine' : 'chat-bubble theirs'}>
-              {!m.mine && <span className="chat-user">{m.username}</span>}
-              <span className="chat-text">{m.text}</span>
-            </div>
-          ))
-        )}
-      </div>
-      {emojiMode && (
-        <div className="chat-emoji-grid" role="group" aria-label="Emoji">
-          {CHAT_EMOJI.map((e) => (
-            <button
-              key={e}
-              type="button"
-              className="chat-emoji"
-              aria-label={e}
-              onClick={() => insertEmoji(e)}
-            >
-              {e}
-            </button>
-          ))}
-        </div>
-      )}
+      <MessageList messages={snap.messages} listRef={listRef} />
+      {emojiMode && <EmojiGrid onPick={insertEmoji} />}
       <form
         className="chat-row"
         onSubmit={(ev) => {
@@ -164,8 +193,8 @@ export function ChatSheet({
         <button
           type="button"
           className="chat-toggle"
-          title={emojiMode ? 'Keyboard' : 'Emoji'}
-          aria-label={emojiMode ? 'Keyboard' : 'Emoji'}
+          title={emojiMode ? t.keyboard : t.emoji}
+          aria-label={emojiMode ? t.keyboard : t.emoji}
           onClick={() => setEmojiMode((on) => !on)}
         >
           {emojiMode ? <MdKeyboard /> : <MdTagFaces />}
@@ -176,13 +205,13 @@ export function ChatSheet({
           type="text"
           autoComplete="off"
           value={snap.chatInput}
-          placeholder="Message likho..."
-          aria-label="Message"
+          placeholder={t.messagePlaceholder}
+          aria-label={t.message}
           enterKeyHint="send"
           onChange={(ev) => source.setChatInput(ev.target.value)}
         />
-        <button type="submit" className="chat-send" aria-label="Send" disabled={sending}>
-          {sending ? <Spinner small white label="Sending" /> : <MdSend />}
+        <button type="submit" className="chat-send" aria-label={t.send} disabled={sending}>
+          {sending ? <Spinner small white label={t.sending} /> : <MdSend />}
         </button>
       </form>
     </div>

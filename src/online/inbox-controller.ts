@@ -37,7 +37,7 @@ export function inboxSiteUrl(username?: string): string {
 
 /** A read the service does not offer: it answers 404. */
 function unreadable(e: unknown): boolean {
-  return e instanceof LichessException && /^\w+ failed \(404\)/.test(e.detail);
+  return e instanceof LichessException && e.status === 404;
 }
 
 function summaryOf(o: JsonObject): ThreadSummary {

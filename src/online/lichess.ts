@@ -1,113 +1,47 @@
-import type { components } from '@lichess-org/types';
-import { config, lichessSiteHost } from '../platform/config';
-import { failureText } from '../platform/prefs';
-import { fetchText, fetchWithTimeout, linkSignals, readChunks, TimeoutError } from '../platform/http';
+import { config } from '../platform/config';
+import { fetchText, fetchWithTimeout, linkSignals } from '../platform/http';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../platform/json';
 import { nativeFetchText } from '../platform/native-http';
 import { isAndroid } from '../platform/platform';
+import { LichessException, serviceTroubleText } from '../platform/service-error';
+import { serviceErrorTexts } from '../platform/texts';
 import {
-  coldStream,
-  deliver,
-  isJsonObject,
-  ndjsonLines,
-  ndjsonObjects,
-  type NdjsonOptions,
-  notify,
-  type JsonObject,
-  type JsonStream,
-  type StreamListener,
-  type StreamSubscription,
-} from './ndjson';
+  ensureOk,
+  ensureResponseOk,
+  fetchBodyText,
+  oauthRefusal,
+  parseObjectList,
+  tournamentList,
+  type LichessAccount,
+  type LichessEvent,
+  type LichessGameEvent,
+  type LichessTournament,
+} from './lichess-answers';
+import { heldChallenge, heldSeek, type OpenChallenge, type OpenSeek } from './lichess-kept-alive';
+import { closedStream, readStream, SharedStream, sharedEventStreams } from './lichess-streams';
+import { coldStream, type JsonStream } from './ndjson';
 
-export type { JsonObject, JsonStream, StreamListener, StreamSubscription } from './ndjson';
-
-type Schemas = components['schemas'];
-
-/**
- * An answer in the service's published shape. Only its being an object is checked, and fields
- * outside the schema stay readable as `unknown`.
- */
-export type Answer<T> = T & JsonObject;
-
-export type LichessAccount = Answer<Schemas['UserExtended']>;
-export type LichessEvent = Answer<
-  | Schemas['GameStartEvent']
-  | Schemas['GameFinishEvent']
-  | Schemas['ChallengeEvent']
-  | Schemas['ChallengeCanceledEvent']
-  | Schemas['ChallengeDeclinedEvent']
->;
-export type LichessGameEvent = Answer<
-  | Schemas['GameFullEvent']
-  | Schemas['GameStateEvent']
-  | Schemas['ChatLineEvent']
-  | Schemas['OpponentGoneEvent']
->;
-/** A tournament of the list, with "name" filled from "fullName" where the service left it out. */
-export type LichessTournament = Answer<Schemas['ArenaTournament']>;
-
-// ---------------------------------------------------------------------------------------------------
-// The Lichess client
-// ---------------------------------------------------------------------------------------------------
-
-/** Shown as is: what a token without the messaging scope needs. */
-export class MissingScopeException extends Error {
-  constructor() {
-    super(
-      'Token me "msg:write" scope nahi hai.\n\nHal: ' +
-        lichessSiteHost() +
-        '/account/oauth/token par jao, naya token banate waqt "Send private messages to other players" tick karo, aur usay app me save karo.',
-    );
-    this.name = 'MissingScopeException';
-  }
-}
-
-/** A refusal by the service; the message is the text a screen shows ("Exception: " + detail). */
-export class LichessException extends Error {
-  /** The bare reason, such as "Seek failed (400): {...}". */
-  readonly detail: string;
-  /** The HTTP status of the refusal, where there was one. */
-  readonly status: number | undefined;
-  constructor(detail: string, status?: number) {
-    super('Exception: ' + detail);
-    this.name = 'LichessException';
-    this.detail = detail;
-    this.status = status;
-  }
-}
-
-/** The HTTP status of a refusal by the service, or null for a failure that never got an answer. */
-export function refusalStatus(e: unknown): number | null {
-  return e instanceof LichessException && e.status !== undefined ? e.status : null;
-}
-
-/**
- * What to say of a refusal for the service's own reasons, busy or failing, rather than blame the
- * token, the input or the network; null for any other status.
- */
-export function serviceTroubleText(status: number | null): string | null {
-  if (status === 429) return 'Lichess abhi bahut masroof hai (429) — thori der baad dobara try karo.';
-  if (status !== null && status >= 500) {
-    return `Lichess abhi kaam nahi kar raha (${status}) — thori der baad dobara try karo.`;
-  }
-  return null;
-}
-
-/** The token endpoint's refusal, with the OAuth error it named (such as "invalid_grant"). */
-export class OAuthException extends LichessException {
-  constructor(
-    status: number,
-    readonly error: string,
-    readonly description: string,
-  ) {
-    super(`Token failed (${status}): ${error}${description === '' ? '' : ' — ' + description}`, status);
-    this.name = 'OAuthException';
-  }
-}
-
-/** What a failure says without the "Exception: " the service's refusals carry, for a line that has its own lead. */
-export function failureReason(e: unknown): string {
-  return e instanceof LichessException ? e.detail : errorText(e);
-}
+export type { JsonObject } from '../platform/json';
+export type { JsonStream, StreamListener, StreamSubscription } from './ndjson';
+export { failureText as errorText } from '../platform/failure-text';
+export {
+  failureReason,
+  LichessException,
+  MissingScopeException,
+  refusalStatus,
+  serviceTroubleText,
+} from '../platform/service-error';
+export {
+  OAuthException,
+  tournamentList,
+  type Answer,
+  type LichessAccount,
+  type LichessEvent,
+  type LichessGameEvent,
+  type LichessTournament,
+} from './lichess-answers';
+export type { ChallengeEnd, OpenChallenge, OpenSeek } from './lichess-kept-alive';
+export { openEventStreamCount } from './lichess-streams';
 
 /** The authorization code and what proves this app asked for it. */
 export interface TokenGrant {
@@ -115,11 +49,6 @@ export interface TokenGrant {
   codeVerifier: string;
   redirectUri: string;
   clientId: string;
-}
-
-/** The text of any failure as a screen shows it. */
-export function errorText(e: unknown): string {
-  return failureText(e);
 }
 
 /**
@@ -176,86 +105,9 @@ interface Reply {
   text: string;
 }
 
-interface Expect {
-  /** The statuses that mean success; 200 alone by default. */
-  ok?: readonly number[];
-  /** A 403 means the token lacks the messaging scope. */
-  scoped?: boolean;
-}
-
-/**
- * The one status check of the client. A failure reads "<what> (<status>): <body>", or whatever
- * `what` makes of the status and body when it is a function.
- */
-function ensureOk(
-  status: number,
-  body: string,
-  what: string | ((status: number, body: string) => string),
-  expect: Expect = {},
-): void {
-  if ((expect.ok ?? [200]).includes(status)) return;
-  if (expect.scoped && status === 403) throw new MissingScopeException();
-  throw new LichessException(
-    typeof what === 'string' ? `${what} (${status}): ${body}` : what(status, body),
-    status,
-  );
-}
-
-/** `ensureOk` for a response whose body is not wanted on failure: it is released first. */
-async function ensureResponseOk(res: Response, what: string): Promise<void> {
-  if (res.status !== 200) await res.body?.cancel().catch(() => {});
-  ensureOk(res.status, '', (status) => `${what} (${status})`);
-}
-
-function parseJsonObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new TypeError('Expected a JSON object');
-  return value;
-}
-
-function parseObjectList(text: string): JsonObject[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every(isJsonObject)) {
-    throw new TypeError('Expected a JSON array of objects');
-  }
-  return value;
-}
-
-/**
- * The service sends one object with "started", "created" and "finished" lists; an older form sent
- * one tournament per line. Both become one list, running ones first, each with a "name".
- */
-export function tournamentList(text: string): LichessTournament[] {
-  let whole: unknown;
-  try {
-    whole = JSON.parse(text);
-  } catch {
-    whole = undefined;
-  }
-  let list: JsonObject[];
-  if (isJsonObject(whole) && ['started', 'created', 'finished'].some((k) => Array.isArray(whole[k]))) {
-    list = [];
-    for (const key of ['started', 'created', 'finished']) {
-      const part = whole[key];
-      if (part === undefined) continue;
-      if (!Array.isArray(part) || !part.every(isJsonObject)) {
-        throw new TypeError(`Expected "${key}" to be a list of tournaments`);
-      }
-      list.push(...part);
-    }
-  } else {
-    list = ndjsonLines(text);
-  }
-  const named = list.map((t) =>
-    t.name === undefined && typeof t.fullName === 'string' ? { ...t, name: t.fullName } : t,
-  );
-  return named as LichessTournament[];
-}
-
 function formBody(form: Form): URLSearchParams {
   return new URLSearchParams(form);
 }
-
 export class LichessClient {
   readonly token: string;
   private readonly _base: string;
@@ -352,9 +204,7 @@ export class LichessClient {
     ensureOk(
       r.status,
       r.text,
-      (status) =>
-        serviceTroubleText(status) ??
-        `Lichess login failed (${status}). Token ghalat ho sakta hai — dobara check karo.`,
+      (status) => serviceTroubleText(status) ?? serviceErrorTexts.loginFailed(status),
     );
     return parseJsonObject(r.text) as LichessAccount;
   }
@@ -373,20 +223,7 @@ export class LichessClient {
       },
       {},
     );
-    if (r.status !== 200) {
-      let body: unknown;
-      try {
-        body = JSON.parse(r.text);
-      } catch {
-        body = undefined;
-      }
-      const o = isJsonObject(body) ? body : {};
-      throw new OAuthException(
-        r.status,
-        typeof o.error === 'string' ? o.error : 'error',
-        typeof o.error_description === 'string' ? o.error_description : '',
-      );
-    }
+    if (r.status !== 200) throw oauthRefusal(r.status, r.text);
     const token = parseJsonObject(r.text).access_token;
     if (typeof token !== 'string' || token === '')
       throw new TypeError('The token answer has no access_token');
@@ -472,18 +309,7 @@ export class LichessClient {
       signal,
     });
     if (res.status !== 200) ensureOk(res.status, await fetchBodyText(res, this._requestMs), 'Seek failed');
-    const ended = (async (): Promise<{ error?: unknown }> => {
-      try {
-        // Keep-alive blank lines only; the end of the body is what counts.
-        for await (const _ of readChunks(res)) {
-          if (own.signal.aborted) break;
-        }
-        return {};
-      } catch (error) {
-        return { error };
-      }
-    })();
-    return { ended, close: () => own.abort() };
+    return heldSeek(res, own);
   }
 
   async challengeUser(username: string, limitSeconds: number, incrementSeconds: number): Promise<void> {
@@ -610,43 +436,7 @@ export class LichessClient {
     if (res.status !== 200 && res.status !== 201) {
       ensureOk(res.status, await fetchBodyText(res, limit), 'Challenge failed', { ok: [200, 201] });
     }
-    const lines = ndjsonObjects(readChunks(res))[Symbol.asyncIterator]();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let first: IteratorResult<JsonObject>;
-    try {
-      first = await Promise.race([
-        lines.next(),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => {
-            own.abort();
-            reject(new TimeoutError('Lichess request', limit));
-          }, limit);
-        }),
-      ]);
-    } catch (e) {
-      own.abort();
-      throw e;
-    } finally {
-      clearTimeout(timer);
-    }
-    const head = first.done ? {} : first.value;
-    const inner = isJsonObject(head.challenge) ? head.challenge : head;
-    const id = typeof inner.id === 'string' ? inner.id : '';
-    const ended = (async (): Promise<ChallengeEnd> => {
-      if (first.done) return {};
-      let done: string | undefined;
-      try {
-        for (;;) {
-          const next = await lines.next();
-          if (next.done || own.signal.aborted) break;
-          if (typeof next.value.done === 'string') done = next.value.done;
-        }
-        return { done };
-      } catch (error) {
-        return { done, error };
-      }
-    })();
-    return { id, ended, close: () => own.abort() };
+    return heldChallenge(res, own, limit);
   }
 
   /** The limit covers the head only; the list itself may take as long as it takes. */
@@ -667,172 +457,4 @@ export class LichessClient {
       request.unlink();
     }
   }
-}
-
-/** How a kept-alive challenge's request ended: the service's outcome when it said one. */
-export interface ChallengeEnd {
-  /** "accepted", "declined" or "canceled". */
-  done?: string;
-  error?: unknown;
-}
-
-/** A challenge waiting for its answer; `ended` settles (never rejects) when the request ends. */
-export interface OpenChallenge {
-  /** As the service named it; the game it starts has the same id. Empty when it named none. */
-  readonly id: string;
-  readonly ended: Promise<ChallengeEnd>;
-  /** Withdraws the challenge by ending its request. */
-  close(): void;
-}
-
-/** An open seek: `ended` settles (never rejects) when the service ends the request or it fails. */
-export interface OpenSeek {
-  readonly ended: Promise<{ error?: unknown }>;
-  /** Withdraws the seek by closing its request. */
-  close(): void;
-}
-
-/** A refusal's body, given up after `ms` so that a stalled answer cannot hang its caller. */
-async function fetchBodyText(res: Response, ms: number): Promise<string> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<string>((resolve) => {
-    timer = setTimeout(() => {
-      void res.body?.cancel().catch(() => {});
-      resolve('');
-    }, ms);
-  });
-  try {
-    return await Promise.race([res.text().catch(() => ''), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Streams
-// ---------------------------------------------------------------------------------------------------
-
-/** Opens an NDJSON request and yields its objects; a status other than 200 fails without any. */
-async function* readStream<T extends JsonObject>(
-  url: string,
-  headers: Record<string, string>,
-  signal: AbortSignal,
-  headMs: number,
-  options?: NdjsonOptions,
-): AsyncGenerator<T> {
-  const res = await fetchWithTimeout(url, { headers, signal, timeoutMs: headMs, what: 'Lichess stream' });
-  await ensureResponseOk(res, 'Lichess stream failed');
-  // The service's schema is trusted for the fields; each line is checked to be an object.
-  yield* ndjsonObjects(readChunks(res), options) as AsyncGenerator<T>;
-}
-
-/** A subscription on a closed client: the platform's abort error, then the end. */
-function closedStream(listener: StreamListener, reason: unknown): StreamSubscription {
-  let cancelled = false;
-  queueMicrotask(() => {
-    if (cancelled) return;
-    notify(() => listener.onError?.(reason));
-    notify(() => listener.onDone?.());
-  });
-  return {
-    cancel: () => {
-      cancelled = true;
-    },
-  };
-}
-
-const sharedEventStreams = new Map<string, SharedStream>();
-
-interface SharedListener {
-  listener: StreamListener<LichessEvent>;
-  active: boolean;
-  detach: () => void;
-}
-
-/**
- * One connection fanned out to every listener: opened for the first, closed when the last cancels.
- * Its error and its end reach every listener still attached.
- */
-class SharedStream {
-  private readonly listeners = new Set<SharedListener>();
-  private readonly ctrl = new AbortController();
-  private over = false;
-
-  constructor(
-    url: string,
-    headers: Record<string, string>,
-    headMs: number,
-    private readonly onGone: () => void,
-  ) {
-    void this.run(url, headers, headMs);
-  }
-
-  private async run(url: string, headers: Record<string, string>, headMs: number): Promise<void> {
-    let failure: { error: unknown } | undefined;
-    try {
-      // Events stand alone: one that cannot be read is passed over, and the stream stays open.
-      const events = readStream<LichessEvent>(url, headers, this.ctrl.signal, headMs, {
-        onBadLine: (e) => console.warn('Skipped an unreadable event line', e instanceof Error ? e.name : ''),
-      });
-      for await (const event of events) {
-        if (this.ctrl.signal.aborted) return;
-        for (const l of [...this.listeners]) if (l.active) deliver(l.listener, event);
-        if (this.ctrl.signal.aborted) return;
-      }
-    } catch (e) {
-      if (this.ctrl.signal.aborted) return;
-      failure = { error: e };
-    }
-    this.finish();
-    for (const l of [...this.listeners]) {
-      if (!l.active) continue;
-      l.active = false;
-      l.detach();
-      if (failure) {
-        const { error } = failure;
-        notify(() => l.listener.onError?.(error));
-      }
-      notify(() => l.listener.onDone?.());
-    }
-    this.listeners.clear();
-  }
-
-  private finish(): void {
-    if (this.over) return;
-    this.over = true;
-    this.onGone();
-  }
-
-  add(listener: StreamListener<LichessEvent>, clientSignal: AbortSignal): StreamSubscription {
-    const entry: SharedListener = { listener, active: true, detach: () => {} };
-    const remove = () => {
-      entry.active = false;
-      entry.detach();
-      this.listeners.delete(entry);
-      if (this.listeners.size === 0) {
-        this.finish();
-        this.ctrl.abort();
-      }
-    };
-    // Closing the listener's own client ends its subscription with the platform's abort error.
-    const onClientClosed = () => {
-      if (!entry.active) return;
-      remove();
-      notify(() => listener.onError?.(clientSignal.reason));
-      notify(() => listener.onDone?.());
-    };
-    clientSignal.addEventListener('abort', onClientClosed, { once: true });
-    entry.detach = () => clientSignal.removeEventListener('abort', onClientClosed);
-    this.listeners.add(entry);
-    return {
-      cancel: () => {
-        if (entry.active) remove();
-      },
-    };
-  }
-}
-
-/** How many shared event connections are open (for tests and diagnostics). */
-export function openEventStreamCount(): number {
-  return sharedEventStreams.size;
 }

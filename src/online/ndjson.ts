@@ -1,5 +1,6 @@
-/** One parsed line of a newline-delimited JSON stream. */
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../platform/json';
+
+export type { JsonObject } from '../platform/json';
 
 export interface StreamListener<T extends JsonObject = JsonObject> {
   onEvent(event: T): void;
@@ -38,10 +39,6 @@ export function whileCurrent<T extends JsonObject>(
 /** A stream of JSON objects; each `listen` is one subscription. */
 export interface JsonStream<T extends JsonObject = JsonObject> {
   listen(listener: StreamListener<T>): StreamSubscription;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function kindOf(value: unknown): string {

@@ -318,7 +318,7 @@ describe('with a scripted stream', () => {
     const { client, ctl } = setup();
     client.push(gameFull());
     const n = client.connections.length;
-    client.fail(new LichessException('Lichess stream failed (429)'));
+    client.fail(new LichessException('Lichess stream failed (429)', 429));
     expect(ctl.getSnapshot().notice).toBe(NOTICE_RATE_LIMITED);
     expect(NOTICE_RATE_LIMITED).toContain('60 second');
     expect(connectionsAround(client, 60_000)).toEqual([n, n + 1]);
@@ -966,7 +966,7 @@ describe('results a player can trust', () => {
   ])('keeps the game when the service refuses a resignation (%i)', async (status, snack) => {
     const { host, client, ctl } = setup();
     client.push(gameFull({ state: { moves: 'e2e4 e7e5' } }));
-    client.resign = () => Promise.reject(new LichessException(`Resign failed (${status}): busy`));
+    client.resign = () => Promise.reject(new LichessException(`Resign failed (${status}): busy`, status));
     await ctl.resign();
     expect(host.snacks).toEqual([snack]);
     expect(host.closes).toBe(0);

@@ -1,9 +1,11 @@
 // How an online game ends: which statuses are final, the score, and the end in words.
 import { describeResult } from '../board/feedback';
+import { scoreFor, sideName, sideOf, type Score } from '../board/sides';
+import type { Side } from '../board/vocabulary';
 import type { OnlineGameSnapshot } from './online-game-types';
 import { gameTexts } from './texts';
 
-type Winner = 'white' | 'black' | null;
+type Winner = Side | null;
 
 /** The statuses the service documents as the end of a game; any other leaves it running. */
 export const FINAL_STATUSES = new Set([
@@ -28,13 +30,13 @@ export function isNoResult(status: string, winner: Winner): boolean {
   return NO_RESULT.has(status) || (status === 'unknownFinish' && winner === null);
 }
 
-export function scoreOf(status: string, winner: Winner): string | null {
+export function scoreOf(status: string, winner: Winner): Score | null {
   if (status === 'started' || isNoResult(status, winner)) return null;
-  return winner === 'white' ? '1-0' : winner === 'black' ? '0-1' : '½-½';
+  return scoreFor(winner);
 }
 
 export function iWon(s: Pick<OnlineGameSnapshot, 'winner' | 'myColor'>): boolean {
-  return s.winner !== null && s.myColor !== null && s.winner === (s.myColor === 'w' ? 'white' : 'black');
+  return s.winner !== null && s.myColor !== null && s.winner === sideOf(s.myColor);
 }
 
 /** The ends whose words do not depend on who won. */
@@ -64,7 +66,7 @@ export function resultWords(s: OnlineGameSnapshot): string {
   if (s.score === null) return resultReason(s.status, false, null).toLowerCase();
   const reason = resultReason(s.status, iWon(s), s.winner);
   if (s.winner === null && reason.startsWith('Draw')) return reason.toLowerCase();
-  return describeResult(s.winner === 'white' ? 'White' : s.winner === 'black' ? 'Black' : 'Draw', reason);
+  return describeResult(s.winner === null ? 'Draw' : sideName(s.winner), reason);
 }
 
 /** The result dialog's title. */

@@ -1,5 +1,4 @@
 // Readers for the loosely typed fields of the game stream's events.
-import type { JsonObject } from './lichess';
 
 export function wholeNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
@@ -9,6 +8,4 @@ export function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-export function objectOf(v: unknown): JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
-}
+export { asJsonObject as objectOf } from '../platform/json';

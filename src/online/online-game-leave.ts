@@ -1,6 +1,7 @@
 // Leaving a game: the question on Back, resigning (recorded even when the last state is late),
 // aborting before both sides have moved, and the minute's pause after the service says 429.
-import { isRateLimited } from './challenge-watcher';
+import { otherColor, sideOf } from '../board/sides';
+import { isRateLimit } from '../platform/service-error';
 import type { GameResult } from './online-game-result';
 import { RATE_LIMIT_WAIT_MS } from './online-game-stream';
 import type { GameContext, OnlineGameClient } from './online-game-types';
@@ -54,7 +55,7 @@ export class GameLeaving {
     // state if it comes in time, else the loss the resignation means.
     await result.waitForEnd(RESIGN_RESULT_MS);
     if (ctx.snap().status === 'started') {
-      ctx.replace({ status: 'resign', winner: ctx.snap().myColor === 'b' ? 'white' : 'black' });
+      ctx.replace({ status: 'resign', winner: sideOf(otherColor(ctx.snap().myColor ?? 'w')) });
     }
     await result.record(result.safePgn());
     if (!ctx.disposed()) ctx.host.close();
@@ -102,7 +103,7 @@ export class GameLeaving {
       return !ctx.disposed();
     } catch (e) {
       if (ctx.disposed()) return false;
-      if (isRateLimited(e)) {
+      if (isRateLimit(e)) {
         this.blockedUntil = Date.now() + RATE_LIMIT_WAIT_MS;
         ctx.host.showSnack(gameTexts.actionRateLimited);
       } else ctx.host.showSnack(failed);

@@ -2,8 +2,9 @@
 // as PGN, and the one record of it in the player's history.
 import { START_FEN, type ChessGame } from '../board/chess-rules';
 import type { MoveFeedback } from '../board/feedback';
+import { pgnResultFor, sideName, sideOf } from '../board/sides';
 import type { Outcome, OnlineSpeed } from '../board/vocabulary';
-import { countMovesFromFen } from '../localgame/chess-utils';
+import { countMovesFromFen } from '../board/move-helpers';
 import { config } from '../platform/config';
 import { buildPgn } from '../records/pgn';
 import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
@@ -95,7 +96,7 @@ export class GameResult {
     else if (action === 'analysis') {
       host.openAnalysis?.({
         ...this.reviewRequest(),
-        orientation: s.myColor === 'b' ? 'black' : 'white',
+        orientation: sideOf(s.myColor ?? 'w'),
       });
     } else if (action === 'newSearch') host.openNewSearch?.(ctx.params.tcIndex);
     else if (action === 'menu') host.close();
@@ -132,7 +133,7 @@ export class GameResult {
       site: `${config.lichessSite}/${encodeURIComponent(this.ctx.params.gameId)}`,
       white: whiteName,
       black: blackName,
-      result: this.noResult ? '*' : s.winner === 'white' ? '1-0' : s.winner === 'black' ? '0-1' : '1/2-1/2',
+      result: this.noResult ? '*' : pgnResultFor(s.winner),
       sanMoves: s.sanMoves,
       timeControl: this.label,
       ...(s.initialFen === 'startpos' || s.initialFen === START_FEN ? {} : { startFen: s.initialFen }),
@@ -147,7 +148,7 @@ export class GameResult {
     const won = iWon(s);
     const outcome: Outcome | null = this.noResult ? null : s.winner === null ? 'd' : won ? 'w' : 'l';
     const entry: NewHistoryEntry = {
-      color: s.myColor === 'w' ? 'White' : 'Black',
+      color: sideName(sideOf(s.myColor)),
       mode: 'Online',
       moves: countMovesFromFen(this.game().fen()),
       opponent: s.opponentName,

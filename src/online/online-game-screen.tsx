@@ -1,23 +1,13 @@
 import { useCallback, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
-import {
-  MdBlock,
-  MdChat,
-  MdExitToApp,
-  MdHandshake,
-  MdPerson,
-  MdRefresh,
-  MdSettings,
-  MdUndo,
-} from 'react-icons/md';
+import { MdChat, MdExitToApp, MdPerson, MdSettings } from 'react-icons/md';
 import { createFeedback } from '../board/feedback';
 import { HintChessBoard, useDeviceSwitch } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
 import { MoveHistoryStrip } from '../board/move-history-strip';
 import { PlayerPanel } from '../board/player-panel';
-import { openAnalysis } from '../analysis/open-analysis';
-import { openGameReview } from '../review/open-game-review';
+import { openAnalysis, openGameReview } from '../openers/openers';
 import { AppBar } from '../ui/app-bar';
-import { confirmDialog, DialogFrame, SheetFrame } from '../ui/dialogs';
+import { makeHost } from '../ui/screen-host';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
@@ -29,64 +19,28 @@ import {
   BAD_POSITION,
   OnlineGameController,
   type OnlineGameHost,
+  type OnlineGameSnapshot,
   type OnlinePanel,
   type OptionId,
-  type OptionItem,
   type ResultAction,
 } from './online-game-controller';
-import { sharePgn } from '../records/share-pgn';
+import { OptionsSheet, ResultDialog } from './online-game-dialogs';
+import { GameOverlays } from './online-game-overlays';
 import { currentMountedSetup, onlineSetupOpener } from './online-game-openers';
+import { onlineScreenTexts as t } from './texts';
 import '../ui/controls.css';
 import './online-game.css';
+import { sideOf } from '../board/sides';
 
-function makeHost(nav: AppNavigator, routeId: number, leave: () => void): OnlineGameHost {
+function onlineGameHost(nav: AppNavigator, routeId: number, leave: () => void): OnlineGameHost {
   const setup = onlineSetupOpener();
-  return {
-    confirm: (r) => confirmDialog(nav, r),
+  return makeHost(nav, {
     showResult: (d) =>
       nav.showDialog<ResultAction>(
-        (close) => (
-          <DialogFrame
-            title={d.title}
-            actions={
-              <div className="og-result-actions">
-                {d.canReview && (
-                  <button
-                    type="button"
-                    className="og-result-button og-review"
-                    onClick={() => close('review')}
-                  >
-                    Game Review 🔍
-                  </button>
-                )}
-                <button type="button" className="og-result-button" onClick={() => close('analysis')}>
-                  Analysis 🔬
-                </button>
-                <button
-                  type="button"
-                  className="og-result-button"
-                  onClick={() => void sharePgn(d.pgn, (text) => nav.showSnack(text))}
-                >
-                  Share PGN
-                </button>
-                {d.canNewSearch && (
-                  <button type="button" className="og-result-button" onClick={() => close('newSearch')}>
-                    Nayi Game 🔄
-                  </button>
-                )}
-                <button type="button" className="og-result-button" onClick={() => close('menu')}>
-                  Back to Menu
-                </button>
-              </div>
-            }
-          >
-            <p className="og-result-body">{d.body}</p>
-          </DialogFrame>
-        ),
+        (close) => <ResultDialog d={d} close={close} showSnack={(text) => nav.showSnack(text)} />,
         { dismissible: false },
       ),
     chooseOption: (items) => nav.showSheet<OptionId>((close) => <OptionsSheet items={items} pick={close} />),
-    showSnack: (text) => nav.showSnack(text),
     openReview: (request) => openGameReview(nav, request),
     openAnalysis: (request) => openAnalysis(nav, request),
     openNewSearch:
@@ -100,40 +54,7 @@ function makeHost(nav: AppNavigator, routeId: number, leave: () => void): Online
         } else void nav.replace(setup({ initialTcIndex: tcIndex, autoStart: true }));
       }),
     close: leave,
-    afterFrame: (fn) => {
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-      else setTimeout(fn, 0);
-    },
-  };
-}
-
-const OPTION_ICONS: Record<OptionId, ReactNode> = {
-  offerDraw: <MdHandshake />,
-  proposeTakeback: <MdUndo />,
-  newGame: <MdRefresh />,
-  abort: <MdBlock />,
-  leaveMatch: <MdExitToApp />,
-};
-
-function OptionsSheet({ items, pick }: { items: readonly OptionItem[]; pick: (id: OptionId) => void }) {
-  return (
-    <SheetFrame label="Options">
-      <div className="og-options">
-        {items.map((o) => (
-          <button
-            key={o.id}
-            type="button"
-            className={o.danger ? 'orv-sheet-option danger' : 'orv-sheet-option'}
-            disabled={!o.enabled}
-            onClick={() => pick(o.id)}
-          >
-            <span className="orv-sheet-option-icon">{OPTION_ICONS[o.id]}</span>
-            {o.label}
-          </button>
-        ))}
-      </div>
-    </SheetFrame>
-  );
+  });
 }
 
 function Panel({ panel, testId, ref }: { panel: OnlinePanel; testId: string; ref?: Ref<HTMLDivElement> }) {
@@ -148,28 +69,6 @@ function Panel({ panel, testId, ref }: { panel: OnlinePanel; testId: string; ref
         active={panel.active}
         icon={<MdPerson />}
       />
-    </div>
-  );
-}
-
-function OfferBar({
-  text,
-  onAccept,
-  onDecline,
-}: {
-  text: string;
-  onAccept: () => void;
-  onDecline: () => void;
-}) {
-  return (
-    <div className="og-offer" role="status">
-      <span className="og-offer-text">{text}</span>
-      <button type="button" className="og-offer-yes" onClick={onAccept}>
-        Accept
-      </button>
-      <button type="button" className="og-offer-no" onClick={onDecline}>
-        Decline
-      </button>
     </div>
   );
 }
@@ -192,12 +91,79 @@ function ActionButton({
       <span className="orv-action-icon">{icon}</span>
       {label}
       {badge !== undefined && badge > 0 && (
-        <span className="og-badge" aria-label={`${badge} messages`}>
+        <span className="og-badge" aria-label={t.unread(badge)}>
           {badge}
         </span>
       )}
     </button>
   );
+}
+
+/** The board once the game is read; until then the loading line, or why it cannot be shown. */
+function BoardOrNotice({
+  s,
+  ctl,
+  gameId,
+}: {
+  s: OnlineGameSnapshot;
+  ctl: OnlineGameController;
+  gameId: string;
+}) {
+  // While the opponent is to move one move can be set ahead; the board plays it when it is enabled.
+  const premoves = useDeviceSwitch('premoves');
+  if (s.loaded && s.badPosition) {
+    return (
+      <div className="og-loading og-bad-position" role="alert">
+        <span>{BAD_POSITION}</span>
+        <a
+          className="orv-filled-button"
+          href={`${config.lichessSite}/${encodeURIComponent(gameId)}`}
+          target="_blank"
+          rel="noopener noreferrer"
+        >
+          {t.openOnLichess}
+        </a>
+      </div>
+    );
+  }
+  if (s.loaded) {
+    return (
+      <HintChessBoard
+        controller={ctl.board}
+        orientation={sideOf(s.myColor ?? 'w')}
+        enabled={s.boardEnabled}
+        onMove={ctl.onUserMoved}
+        premoveColor={premoves && s.status === 'started' ? s.myColor : null}
+      />
+    );
+  }
+  return (
+    <div className="og-loading">
+      {s.notice ? (
+        <div className="og-notice" role="alert">
+          {s.notice}
+        </div>
+      ) : (
+        <>
+          <Spinner />
+          <span>{t.loading}</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Opens the chat over the game, keeping the player's own clock row in view. */
+function useChat(ctl: OnlineGameController, nav: AppNavigator) {
+  const myPanelRef = useRef<HTMLDivElement>(null);
+  const myClockRow = useCallback(() => myPanelRef.current, []);
+  const openChat = () => {
+    ctl.setChatOpen(true);
+    void nav
+      .showSheet(() => <ChatSheet source={ctl} keepVisible={myClockRow} />)
+      .finally(() => ctl.setChatOpen(false));
+  };
+  return { myPanelRef, openChat };
 }
 
 /** One Lichess game played through the board API. */
@@ -208,112 +174,27 @@ export function OnlineGameScreen(props: OnlineGameParams) {
     () =>
       new OnlineGameController(
         props,
-        makeHost(nav, route.id, () => nav.popRoute(route.id)),
+        onlineGameHost(nav, route.id, () => nav.popRoute(route.id)),
         (token) => new LichessClient(token),
         createFeedback(),
       ),
   );
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   useBackGuard(ctl.confirmLeave);
-
-  // The player's own clock stays in view while chatting.
-  const myPanelRef = useRef<HTMLDivElement>(null);
-  const myClockRow = useCallback(() => myPanelRef.current, []);
-  const openChat = () => {
-    ctl.setChatOpen(true);
-    void nav
-      .showSheet(() => <ChatSheet source={ctl} keepVisible={myClockRow} />)
-      .finally(() => ctl.setChatOpen(false));
-  };
+  const { myPanelRef, openChat } = useChat(ctl, nav);
   const started = s.status === 'started';
-  const notice = s.loaded ? s.notice : null;
   const colorLine = s.noClock && s.colorLine !== '' ? `${s.colorLine} • ${s.timeControl}` : s.colorLine;
-  // While the opponent is to move one move can be set ahead; the board plays it when it is enabled.
-  const premoves = useDeviceSwitch('premoves');
 
   return (
     <>
-      <AppBar title="Online Game" />
+      <AppBar title={t.title} />
       <main className="og-body">
         <MoveHistoryStrip moves={s.sanMoves} currentPly={s.sanMoves.length} result={s.score ?? undefined} />
-        {/* Offers, notices and errors lie over the top of the screen: the board never moves for them. */}
-        <div className="og-overlays">
-          {notice && (
-            <div className="og-notice" role="alert">
-              {notice}
-            </div>
-          )}
-          {s.moveError && (
-            <div className="og-notice" role="alert">
-              {s.moveError}
-            </div>
-          )}
-          {s.opponentOffersDraw && (
-            <OfferBar
-              text="🤝 Opponent draw offer kar raha hai"
-              onAccept={() => void ctl.answerDrawOffer(true)}
-              onDecline={() => void ctl.answerDrawOffer(false)}
-            />
-          )}
-          {s.opponentProposesTakeback && (
-            <OfferBar
-              text="↩️ Opponent takeback maang raha hai"
-              onAccept={() => void ctl.answerTakebackOffer(true)}
-              onDecline={() => void ctl.answerTakebackOffer(false)}
-            />
-          )}
-          {s.opponentGoneSeconds !== null && started && (
-            <div className="og-gone" role="status">
-              {s.opponentGoneSeconds > 0 ? (
-                <span>Opponent left — claim victory in {s.opponentGoneSeconds} s</span>
-              ) : (
-                <>
-                  <span>Opponent left</span>
-                  <button type="button" className="og-offer-yes" onClick={() => void ctl.claimVictory()}>
-                    Claim victory
-                  </button>
-                </>
-              )}
-            </div>
-          )}
-        </div>
+        <GameOverlays s={s} ctl={ctl} />
         <div className="og-board-area">
           <div className="og-stack">
             <Panel panel={s.opponentPanel} testId="opponent-panel" />
-            {s.loaded && s.badPosition ? (
-              <div className="og-loading og-bad-position" role="alert">
-                <span>{BAD_POSITION}</span>
-                <a
-                  className="orv-filled-button"
-                  href={`${config.lichessSite}/${encodeURIComponent(props.gameId)}`}
-                  target="_blank"
-                  rel="noopener noreferrer"
-                >
-                  Lichess par kholo
-                </a>
-              </div>
-            ) : s.loaded ? (
-              <HintChessBoard
-                controller={ctl.board}
-                orientation={s.myColor === 'b' ? 'black' : 'white'}
-                enabled={s.boardEnabled}
-                onMove={ctl.onUserMoved}
-                premoveColor={premoves && started ? s.myColor : null}
-              />
-            ) : (
-              <div className="og-loading">
-                {s.notice ? (
-                  <div className="og-notice" role="alert">
-                    {s.notice}
-                  </div>
-                ) : (
-                  <>
-                    <Spinner />
-                    <span>Game load ho rahi hai...</span>
-                  </>
-                )}
-              </div>
-            )}
+            <BoardOrNotice s={s} ctl={ctl} gameId={props.gameId} />
             <Panel panel={s.myPanel} testId="my-panel" ref={myPanelRef} />
             <div className="og-lines">
               <p className="og-status" data-testid="status-line">
@@ -328,12 +209,12 @@ export function OnlineGameScreen(props: OnlineGameParams) {
         <div className="og-actions">
           <ActionButton
             icon={<MdExitToApp />}
-            label="Leave"
+            label={t.leave}
             enabled={started && !s.leaving}
             onTap={() => void ctl.resign()}
           />
-          <ActionButton icon={<MdSettings />} label="Options" onTap={() => void ctl.showOptions()} />
-          <ActionButton icon={<MdChat />} label="Chat" badge={s.unreadChat} onTap={openChat} />
+          <ActionButton icon={<MdSettings />} label={t.options} onTap={() => void ctl.showOptions()} />
+          <ActionButton icon={<MdChat />} label={t.chat} badge={s.unreadChat} onTap={openChat} />
         </div>
       </main>
     </>

@@ -3,6 +3,7 @@
 import { standardUci } from '../board/castling';
 import { ChessGame } from '../board/chess-rules';
 import { capturedBy, materialDiff } from '../board/material';
+import { isSide, otherColor } from '../board/sides';
 import type { Color } from '../board/vocabulary';
 import type { JsonObject } from './lichess';
 import { FINAL_STATUSES, iWon, resultReason, scoreOf } from './online-game-ending';
@@ -67,7 +68,7 @@ function statusLineOf(s: SnapshotFields, score: string | null): string {
 /** Fills in what follows from the raw fields and the board's game. */
 export function deriveSnapshot(s: SnapshotFields, game: ChessGame): OnlineGameSnapshot {
   const me: Color = s.myColor ?? 'w';
-  const opp: Color = me === 'w' ? 'b' : 'w';
+  const opp = otherColor(me);
   const diff = materialDiff(game);
   const lead = (c: Color) => Math.max(0, c === 'w' ? diff : -diff);
   const started = s.status === 'started';
@@ -156,11 +157,11 @@ export function readTurnAndOffers(
 ): SnapshotPatch {
   const w = text(state.winner);
   const flag = (c: Color, what: 'draw' | 'takeback') => state[c + what] === true;
-  const opp: Color = myColor === 'b' ? 'w' : 'b';
-  const me: Color = opp === 'w' ? 'b' : 'w';
+  const me: Color = myColor ?? 'w';
+  const opp = otherColor(me);
   const over = status !== 'started';
   return {
-    winner: w === 'white' || w === 'black' ? w : null,
+    winner: isSide(w) ? w : null,
     myTurn: myColor !== null && game.turn() === myColor && status === 'started',
     opponentOffersDraw: !over && flag(opp, 'draw'),
     opponentProposesTakeback: !over && flag(opp, 'takeback'),

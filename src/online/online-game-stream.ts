@@ -1,6 +1,7 @@
 // The game stream's connection: one live subscription, bounded reconnects, the minute's wait after
 // a 429, and the watchdog that reconnects a silent stream or a move left unconfirmed.
-import { errorText, LichessException, type JsonObject, type StreamSubscription } from './lichess';
+import { isRateLimit } from '../platform/service-error';
+import { errorText, type JsonObject, type StreamSubscription } from './lichess';
 import { whileCurrent } from './ndjson';
 import type { OnlineGameClient } from './online-game-types';
 import { gameTexts } from './texts';
@@ -10,13 +11,6 @@ const SILENCE_MS = 60_000;
 const UNCONFIRMED_MOVE_MS = 12_000;
 const MAX_RECONNECTS = 8;
 export const RATE_LIMIT_WAIT_MS = 60_000;
-
-/** The status a refused stream carried, read from its message. */
-function streamStatus(e: unknown): number | undefined {
-  if (!(e instanceof LichessException)) return undefined;
-  const m = /^Lichess stream failed \((\d+)\)$/.exec(e.detail);
-  return m ? Number(m[1]) : undefined;
-}
 
 /** What the connection asks of the game it carries. */
 export interface StreamHooks {
@@ -97,7 +91,7 @@ export class GameConnection {
       this.hooks.notice(gameTexts.connectionError(errorText(err)));
       return;
     }
-    if (streamStatus(err) === 429) {
+    if (isRateLimit(err)) {
       // The service asks for a full minute after a 429; the end that follows must not shorten it.
       clearTimeout(this.reconnectTimer);
       this.rateLimitWait = true;

@@ -1,6 +1,6 @@
 // The shapes the online game shares with its screen, its client and its pieces.
 import type { CapturedPiece } from '../board/material';
-import type { Color } from '../board/vocabulary';
+import type { Color, Side } from '../board/vocabulary';
 import type { ConfirmRequest } from '../ui/host';
 import type { OnlineGameParams } from './game-claims';
 import type { JsonStream } from './lichess';
@@ -54,7 +54,7 @@ export interface OnlineGameHost {
   /** Null when no review screen is wired in. */
   openReview: ((request: ReviewRequest) => void) | null;
   /** The finished game on the analysis board; absent where no board is wired in. */
-  openAnalysis?: (request: ReviewRequest & { orientation: 'white' | 'black' }) => void;
+  openAnalysis?: (request: ReviewRequest & { orientation: Side }) => void;
   /** Null when no setup screen is wired in. */
   openNewSearch: ((tcIndex: number) => void) | null;
   close(): void;
@@ -87,7 +87,7 @@ export interface OnlineGameSnapshot {
   readonly wtime: number;
   readonly btime: number;
   readonly status: string;
-  readonly winner: 'white' | 'black' | null;
+  readonly winner: Side | null;
   readonly myTurn: boolean;
   readonly awaitingMove: boolean;
   readonly notice: string | null;

@@ -1,6 +1,7 @@
 import { TIME_CONTROLS, type TimeControl } from '../board/time-controls';
 import { TimeControlPrefs } from '../board/time-control-prefs';
-import { isRateLimited } from './challenge-watcher';
+import { isJsonObject } from '../platform/json';
+import { isRateLimit } from '../platform/service-error';
 import { NewGameRule, onlineGameParams, type OnlineGameParams } from './game-claims';
 import {
   failureReason,
@@ -218,7 +219,7 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
             if (event.type === 'gameStart') this.onGameStart(search, event, token, accountId, tcIndex);
           },
           onError: (e) => {
-            const wait = isRateLimited(e) ? setupTexts.rateLimited : '';
+            const wait = isRateLimit(e) ? setupTexts.rateLimited : '';
             this.fail(search, setupTexts.connectionLost(failureReason(e) + wait));
           },
           onDone: () => this.fail(search, setupTexts.streamEnded),
@@ -251,9 +252,9 @@ export class OnlineSetupController extends SnapshotStore<SetupSnapshot> {
     tcIndex: number,
   ): void {
     const game = event.game;
-    if (typeof game !== 'object' || game === null || Array.isArray(game)) return;
+    if (!isJsonObject(game)) return;
     // Games already running belong to the running-game cards, not to this search.
-    const gameId = search.rule.accept(game as JsonObject);
+    const gameId = search.rule.accept(game);
     if (gameId === '' || !this.deps.claimGame(gameId)) return;
     search.claimed = true;
     this.endSearch();

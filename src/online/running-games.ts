@@ -1,4 +1,5 @@
 import type { OnlineSpeed } from '../board/vocabulary';
+import { asJsonObject } from '../platform/json';
 import type { JsonObject } from './lichess';
 import { SnapshotStore } from '../ui/snapshot-store';
 import { runningGamesTexts } from './texts';
@@ -42,8 +43,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 function readRunningGame(game: JsonObject, now = Date.now()): RunningGame | null {
   const gameId = str(game.gameId) || str(game.id);
   if (gameId === '') return null;
-  const opp =
-    typeof game.opponent === 'object' && game.opponent !== null ? (game.opponent as JsonObject) : {};
+  const opp = asJsonObject(game.opponent);
   const rating =
     typeof opp.rating === 'number' && Number.isFinite(opp.rating) ? Math.round(opp.rating) : null;
   const secs =

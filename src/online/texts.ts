@@ -242,3 +242,36 @@ export const accountTexts = {
   loginPageFailed: (why: string) => 'Lichess ka login page nahi khula: ' + why,
   signOutFailed: (why: string) => 'Logout nahi hua: ' + why,
 } as const;
+
+/** The online game screen's and its chat sheet's own labels and lines. */
+export const onlineScreenTexts = {
+  title: 'Online Game',
+  review: 'Game Review 🔍',
+  analysis: 'Analysis 🔬',
+  sharePgn: 'Share PGN',
+  newGame: 'Nayi Game 🔄',
+  backToMenu: 'Back to Menu',
+  options: 'Options',
+  accept: 'Accept',
+  decline: 'Decline',
+  drawOffered: '🤝 Opponent draw offer kar raha hai',
+  takebackProposed: '↩️ Opponent takeback maang raha hai',
+  opponentLeftIn: (seconds: number) => `Opponent left — claim victory in ${seconds} s`,
+  opponentLeft: 'Opponent left',
+  claimVictory: 'Claim victory',
+  openOnLichess: 'Lichess par kholo',
+  loading: 'Game load ho rahi hai...',
+  leave: 'Leave',
+  chat: 'Chat',
+  unread: (n: number) => `${n} messages`,
+
+  chatTitle: 'Chat with opponent',
+  chatHint: 'Stickers/emoji text ke tor par bheje jate hain.',
+  chatEmpty: 'Koi message nahi.\nPehla message bhejo! 👋',
+  emoji: 'Emoji',
+  keyboard: 'Keyboard',
+  messagePlaceholder: 'Message likho...',
+  message: 'Message',
+  send: 'Send',
+  sending: 'Sending',
+} as const;

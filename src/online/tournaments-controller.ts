@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/failure-text';
 import type { LichessClient } from './lichess';
 import { parseTournament, type Tournament } from './tournaments-format';
 import { SnapshotStore } from '../ui/snapshot-store';
@@ -49,7 +50,7 @@ export class TournamentsController extends SnapshotStore<TournamentsSnapshot> {
       });
     } catch (e) {
       if (this.disposed) return;
-      this.update({ loading: false, error: tournamentTexts.loadFailed(errorText(e)) });
+      this.update({ loading: false, error: tournamentTexts.loadFailed(errorMessage(e)) });
     } finally {
       client.close();
       if (this.client === client) this.client = null;
@@ -67,8 +68,4 @@ export class TournamentsController extends SnapshotStore<TournamentsSnapshot> {
     this.client?.close();
     this.client = null;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../platform/json';
 import type { JsonObject } from './lichess';
 import { tournamentTexts } from './texts';
 
@@ -17,15 +18,15 @@ function whole(v: unknown): number | null {
 /** Reads one element of the list, with the defaults for whatever is missing or of the wrong type. */
 export function parseTournament(t: JsonObject): Tournament {
   const clock = t.clock;
-  const hasClock = typeof clock === 'object' && clock !== null && !Array.isArray(clock);
+  const hasClock = isJsonObject(clock);
   return {
     id: typeof t.id === 'string' ? t.id : '',
     name: typeof t.name === 'string' ? t.name : tournamentTexts.unnamed,
     nbPlayers: whole(t.nbPlayers) ?? 0,
     clock: hasClock
       ? {
-          limit: whole((clock as JsonObject).limit) ?? 0,
-          increment: whole((clock as JsonObject).increment) ?? 0,
+          limit: whole(clock.limit) ?? 0,
+          increment: whole(clock.increment) ?? 0,
         }
       : null,
     startsAt: whole(t.startsAt),

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { failureText } from './failure-text';
 
 /** The persistent key-value store of strings, integers and booleans. */
 export interface PrefsStore {
@@ -91,25 +92,7 @@ export function setPrefsStore(next: PrefsStore): void {
   store = next;
 }
 
-export const STORE_FULL_TEXT = 'Phone ki storage bhar gayi hai';
-
-/** A write refused for want of space: the web store's quota, or a full disk under the phone's store. */
-export function isStoreFull(e: unknown): boolean {
-  if (typeof e !== 'object' || e === null) return false;
-  const { name, code, message } = e as { name?: unknown; code?: unknown; message?: unknown };
-  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
-  if (code === 22 || code === 1014) return true;
-  return (
-    typeof message === 'string' && /exceeded the quota|quota exceeded|ENOSPC|no space left/i.test(message)
-  );
-}
-
-/** Any failure as a screen shows it; a full store in plain words, never the platform's own text. */
-export function failureText(e: unknown): string {
-  if (isStoreFull(e)) return STORE_FULL_TEXT;
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
+export { failureText, isStoreFull, STORE_FULL_TEXT } from './failure-text';
 
 /** One key's new value; null removes the key. */
 export type PrefsWrite = readonly [key: string, value: string | null];

@@ -1,18 +1,10 @@
 import { ChessGame } from '../board/chess-rules';
 import { config } from '../platform/config';
 import { fetchText } from '../platform/http';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../platform/json';
+import { ServiceError } from '../platform/service-error';
 
-export type PuzzleObject = Record<string, unknown>;
-
-/** A refusal by the service, with its status, so a caller can tell a rate limit (429) apart. */
-export class PuzzleHttpError extends Error {
-  readonly status: number;
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = 'PuzzleHttpError';
-    this.status = status;
-  }
-}
+export type PuzzleObject = JsonObject;
 
 export interface PuzzleClientOptions {
   baseUrl?: string;
@@ -20,10 +12,6 @@ export interface PuzzleClientOptions {
 }
 
 const TIMEOUT_MS = 15_000;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Move numbers, results, comments and variations are not moves; the service sends bare SAN.
 const PGN_NOISE = /\{[^}]*\}|\([^)]*\)|\$\d+|\d+\.(\.\.)?|1-0|0-1|1\/2-1\/2|\*/g;
@@ -63,9 +51,9 @@ function replayPgn(pgn: string): Replayed | { error: string } {
  */
 export function withStartFen(body: PuzzleObject): PuzzleObject {
   const puzzle = body.puzzle;
-  if (!isObject(puzzle)) return body;
+  if (!isJsonObject(puzzle)) return body;
   const game = body.game;
-  const pgn = isObject(game) ? game.pgn : undefined;
+  const pgn = isJsonObject(game) ? game.pgn : undefined;
   if (typeof pgn !== 'string') return body;
   const start = replayPgn(pgn);
   const { fen: _old, setupFen: _f, setupMove: _m, ...rest } = puzzle;
@@ -99,10 +87,9 @@ class PuzzleClient {
   }
 }
 
-function decodeObject(text: string): PuzzleObject {
-  const value: unknown = JSON.parse(text);
-  if (!isObject(value)) throw new TypeError('Expected a JSON object');
-  return value;
+/** A refusal, worded as the puzzle screen shows it: "Daily puzzle failed (500)". */
+function refusal(what: string, r: { status: number; text: string }): ServiceError {
+  return new ServiceError(`${what} (${r.status})`, r.status, { body: r.text });
 }
 
 /** Lichess puzzles, read without a token through one client kept for the life of the app. */
@@ -123,22 +110,22 @@ export class PuzzleApi {
 
   static async fetchDailyPuzzle(signal?: AbortSignal): Promise<PuzzleObject> {
     const r = await PuzzleApi._client().get('/api/puzzle/daily', signal);
-    if (r.status !== 200) throw new PuzzleHttpError(`Daily puzzle failed (${r.status})`, r.status);
-    return withStartFen(decodeObject(r.text));
+    if (r.status !== 200) throw refusal('Daily puzzle failed', r);
+    return withStartFen(parseJsonObject(r.text));
   }
 
   static async fetchRandomPuzzle(signal?: AbortSignal): Promise<PuzzleObject> {
     const client = PuzzleApi._client();
     const list = await client.get('/api/puzzle/next', signal);
-    if (list.status !== 200) throw new PuzzleHttpError(`Puzzle list failed (${list.status})`, list.status);
-    const puzzle = decodeObject(list.text).puzzle;
-    const id = isObject(puzzle) ? puzzle.id : undefined;
+    if (list.status !== 200) throw refusal('Puzzle list failed', list);
+    const puzzle = parseJsonObject(list.text).puzzle;
+    const id = isJsonObject(puzzle) ? puzzle.id : undefined;
     // The id goes into the next path: only the service's plain letters and digits are taken.
     if (typeof id !== 'string' || !isLichessPuzzleId(id)) {
       throw new TypeError('Puzzle answer without a usable id');
     }
     const r = await client.get('/api/puzzle/' + id, signal);
-    if (r.status !== 200) throw new PuzzleHttpError(`Puzzle load failed (${r.status})`, r.status);
-    return withStartFen(decodeObject(r.text));
+    if (r.status !== 200) throw refusal('Puzzle load failed', r);
+    return withStartFen(parseJsonObject(r.text));
   }
 }

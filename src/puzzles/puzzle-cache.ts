@@ -1,5 +1,6 @@
 import { prefs } from '../platform/prefs';
 import { withStoreLock } from '../platform/store-lock';
+import { isJsonObject } from '../platform/json';
 import type { PuzzleObject } from './puzzle-api';
 
 /** Device-wide: one player's phone, whichever local account is signed in. */
@@ -13,13 +14,9 @@ interface CacheData {
   shown: string[];
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The id of a puzzle that can be played as it stands (a start fen and a line), else null. */
 function playableId(body: unknown): string | null {
-  if (!isObject(body) || !isObject(body.puzzle)) return null;
+  if (!isJsonObject(body) || !isJsonObject(body.puzzle)) return null;
   const p = body.puzzle;
   const ok =
     typeof p.id === 'string' &&
@@ -39,7 +36,7 @@ function decode(raw: string | null): CacheData {
   } catch {
     return { puzzles: [], shown: [] };
   }
-  if (!isObject(value)) return { puzzles: [], shown: [] };
+  if (!isJsonObject(value)) return { puzzles: [], shown: [] };
   const puzzles = Array.isArray(value.puzzles)
     ? (value.puzzles.filter((p) => playableId(p) !== null) as PuzzleObject[])
     : [];

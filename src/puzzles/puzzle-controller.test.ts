@@ -4,8 +4,6 @@ import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { bundledPuzzle } from './bundled-puzzles';
 import { withStartFen, type PuzzleObject } from './puzzle-api';
 import {
-  _prettyTheme,
-  bannerFor,
   CONTENT_BAD,
   LOAD_FAILED,
   OPPONENT_DELAY_MS,
@@ -18,6 +16,7 @@ import {
   type PuzzleHost,
   type PuzzleProvider,
 } from './puzzle-controller';
+import { _prettyTheme, bannerFor } from './puzzle-words';
 
 /** Hands out the puzzles it is given, in order. */
 class ScriptedSource implements PuzzleProvider {

@@ -4,32 +4,34 @@ import { ChessGame } from '../board/chess-rules';
 import { describeMove, type MoveFeedback } from '../board/feedback';
 import { sanHistory } from '../board/material';
 import type { Side } from '../board/vocabulary';
-import { uciToSan } from '../localgame/chess-utils';
+import { uciToSan } from '../board/move-helpers';
 import { failureText } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
 import { isLichessPuzzleId, type PuzzleObject } from './puzzle-api';
+import { firstMoveOf, PuzzleContentError, readPuzzle } from './puzzle-content';
 import { formatRatingChange, PuzzleRating, type RatingShown } from './puzzle-rating';
 import { PuzzleSource } from './puzzle-source';
+import { ratingText, type PuzzlePhase } from './puzzle-words';
+import { puzzleTexts } from './texts';
 import { SnapshotStore } from '../ui/snapshot-store';
+import { otherSide, sideOf } from '../board/sides';
 
-export type PuzzlePhase = 'loading' | 'userTurn' | 'opponentTurn' | 'solved' | 'failed' | 'solution';
-export type BannerTone = 'grey' | 'green' | 'red';
+export type { PuzzlePhase } from './puzzle-words';
 
 export const OPPONENT_DELAY_MS = 700;
 /** The new board is drawn on the position before the opponent's move, then the move comes in. */
 export const SETUP_DELAY_MS = 500;
-export const LOAD_FAILED = 'Puzzle load nahi hua. Internet check karo.\n';
+export const LOAD_FAILED = puzzleTexts.loadFailed;
 /** A puzzle that arrived but cannot be played: the network did its part. */
-export const CONTENT_BAD = 'Yeh puzzle khela nahi ja sakta — iska data sahi nahi hai.\n';
+export const CONTENT_BAD = puzzleTexts.contentBad;
 
 export interface DialogButton {
   label: string;
   value: 'next' | 'look' | 'retry' | 'solution';
 }
 
-export const RETRY = 'Dobara try karo';
-export const SHOW_SOLUTION = 'Solution dikhao';
-export const DAILY_MARK = 'Aaj ka puzzle 📅';
+export const RETRY = puzzleTexts.retry;
+export const SHOW_SOLUTION = puzzleTexts.showSolution;
 
 export interface PuzzleDialog {
   title: string;
@@ -86,141 +88,6 @@ export interface PuzzleSnapshot {
   readonly firstMove: { number: number; blackFirst: boolean };
 }
 
-/** Move number and side to move of a FEN (its sixth and second fields). */
-function firstMoveOf(fen: string): PuzzleSnapshot['firstMove'] {
-  const fields = fen.split(' ');
-  const n = Number(fields[5]);
-  return { number: Number.isInteger(n) && n > 0 ? n : 1, blackFirst: fields[1] === 'b' };
-}
-
-/** A puzzle that arrived but cannot be played; shown as the app's general errors are. */
-class PuzzleContentError extends Error {
-  constructor(message: string) {
-    super('Exception: ' + message);
-    this.name = 'PuzzleContentError';
-  }
-}
-
-const describe = failureText;
-
-// Names the service gives its themes where the words alone do not say it.
-const THEME_NAMES: Record<string, string> = {
-  oneMove: 'One-move puzzle',
-  short: 'Short puzzle',
-  long: 'Long puzzle',
-  veryLong: 'Very long puzzle',
-  mix: 'Healthy mix',
-  master: 'Master games',
-  masterVsMaster: 'Master vs Master games',
-  superGM: 'Super GM games',
-  attackingF2F7: 'Attacking f2 or f7',
-  xRayAttack: 'X-Ray attack',
-  queenRookEndgame: 'Queen and Rook',
-  anastasiaMate: "Anastasia's mate",
-  bodenMate: "Boden's mate",
-  morphysMate: "Morphy's mate",
-  pillsburysMate: "Pillsbury's mate",
-  swallowstailMate: "Swallow's tail mate",
-  mate: 'Checkmate',
-  underPromotion: 'Underpromotion',
-};
-
-/** A theme in words, as the service names it: "mateIn1" → "Mate in 1", "smotheredMate" → "Smothered mate". */
-export function _prettyTheme(theme: string): string {
-  const named = THEME_NAMES[theme];
-  if (named) return named;
-  const words = theme
-    .replace(/([A-Z])/g, ' $1')
-    .replace(/(\d+)/g, ' $1')
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((w) => w.toLowerCase());
-  if (words.length === 0) return '';
-  words[0] = words[0].charAt(0).toUpperCase() + words[0].slice(1);
-  return words.join(' ');
-}
-
-/** The phase line above the board. */
-export function bannerFor(
-  phase: PuzzlePhase,
-  whiteToMove: boolean,
-  solutionDone = false,
-): { text: string; tone: BannerTone } {
-  switch (phase) {
-    case 'loading':
-      return { text: '…', tone: 'grey' };
-    case 'userTurn':
-      return whiteToMove
-        ? { text: '⚪ White ki baari — best move dhundo', tone: 'green' }
-        : { text: '⚫ Black ki baari — best move dhundo', tone: 'green' };
-    case 'opponentTurn':
-      return { text: '⏳ Opponent replies…', tone: 'grey' };
-    case 'solved':
-      return { text: '✅ Solved! Brilliant.', tone: 'green' };
-    case 'failed':
-      return { text: '❌ Wrong move.', tone: 'red' };
-    case 'solution':
-      return solutionDone
-        ? { text: '📖 Solution poora hua', tone: 'grey' }
-        : { text: '📖 Solution — ek ek chaal dekho', tone: 'grey' };
-  }
-}
-
-interface ReadPuzzle {
-  id: string;
-  fen: string;
-  /** The opponent's set-up move and the position before it, when the puzzle came with its game. */
-  setup: { fen: string; move: string } | null;
-  solution: string[];
-  rating: number;
-  themes: string[];
-  game: ChessGame;
-}
-
-/** Reads one puzzle object; anything unplayable is a content error for the error view. */
-function readPuzzle(body: PuzzleObject): ReadPuzzle {
-  const p = body.puzzle;
-  if (typeof p !== 'object' || p === null || Array.isArray(p))
-    throw new PuzzleContentError('no "puzzle" in the answer');
-  const puzzle = p as Record<string, unknown>;
-  if (typeof puzzle.startError === 'string') throw new PuzzleContentError(puzzle.startError);
-  const { fen, solution } = puzzle;
-  if (typeof fen !== 'string') throw new PuzzleContentError('puzzle without a "fen"');
-  if (!Array.isArray(solution)) throw new PuzzleContentError('puzzle without a "solution" list');
-  if (solution.length === 0) throw new PuzzleContentError('empty solution');
-  const line = solution.map((m) => String(m));
-  const game = ChessGame.tryFromFen(fen);
-  if (!game) throw new PuzzleContentError(`the FEN "${fen}" is not a position`);
-  // Every move of the line must be playable, or the opponent's reply would have nothing to play.
-  const check = new ChessGame(fen);
-  for (let i = 0; i < line.length; i++) {
-    const uci = standardUci(check, line[i]);
-    if (!check.move(uci.slice(0, 2), uci.slice(2, 4), uci.slice(4) || undefined)) {
-      throw new PuzzleContentError(`solution move ${i + 1} "${line[i]}" is not legal`);
-    }
-  }
-  const { id, rating, themes } = puzzle;
-  if (typeof id !== 'string') throw new PuzzleContentError('puzzle without an "id"');
-  if (typeof rating !== 'number' || !Number.isFinite(rating))
-    throw new PuzzleContentError('puzzle without a "rating"');
-  if (!Array.isArray(themes) || !themes.every((t) => typeof t === 'string')) {
-    throw new PuzzleContentError('puzzle without "themes"');
-  }
-  return { id, fen, setup: readSetup(puzzle, fen), solution: line, rating: Math.trunc(rating), themes, game };
-}
-
-/** The set-up move when it is there and leads to the puzzle's position; else the puzzle opens as it is. */
-function readSetup(puzzle: Record<string, unknown>, fen: string): ReadPuzzle['setup'] {
-  const { setupFen, setupMove } = puzzle;
-  if (typeof setupFen !== 'string' || typeof setupMove !== 'string') return null;
-  const game = ChessGame.tryFromFen(setupFen);
-  if (!game) return null;
-  const uci = standardUci(game, setupMove);
-  if (!game.move(uci.slice(0, 2), uci.slice(2, 4), uci.slice(4) || undefined)) return null;
-  return game.fen() === fen ? { fen: setupFen, move: setupMove } : null;
-}
-
 const INITIAL: PuzzleSnapshot = {
   phase: 'loading',
   errorText: null,
@@ -268,7 +135,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       new PuzzleSource({
         // The daily puzzle still shows; it will only come again at the next load.
         onStoreError: (e) => {
-          if (!this.disposed) this.host.showSnack('Daily puzzle ki date save nahi hui: ' + describe(e));
+          if (!this.disposed) this.host.showSnack(puzzleTexts.dailyDateNotSaved + failureText(e));
         },
       });
   }
@@ -309,7 +176,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
         index: 0,
         rating: read.rating,
         themes: read.themes,
-        orientation: read.game.turn() === 'w' ? 'white' : 'black',
+        orientation: sideOf(read.game.turn()),
         moves: [],
         phase: setup ? 'opponentTurn' : 'userTurn',
         announcement: '',
@@ -321,7 +188,9 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       if (setup) this.replyTimer = setTimeout(() => this.playSetup(seq, setup.move), SETUP_DELAY_MS);
     } catch (e) {
       if (this.disposed || seq !== this.loadSeq) return;
-      this.update({ errorText: (e instanceof PuzzleContentError ? CONTENT_BAD : LOAD_FAILED) + describe(e) });
+      this.update({
+        errorText: (e instanceof PuzzleContentError ? CONTENT_BAD : LOAD_FAILED) + failureText(e),
+      });
     }
   }
 
@@ -330,7 +199,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     if (this.disposed || seq !== this.loadSeq || this.snap.phase !== 'opponentTurn') return;
     this._playUci(move);
     this.update({
-      announcement: this.moveCue('Opponent', false),
+      announcement: this.moveCue(puzzleTexts.opponent, false),
       moves: sanHistory(this.board.game),
       phase: 'userTurn',
     });
@@ -340,7 +209,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
   _onUserMoved(uci: string): void {
     const s = this.snap;
     if (s.phase !== 'userTurn' || s.index >= s.solution.length) return;
-    this.update({ moves: sanHistory(this.board.game), announcement: this.moveCue('You', true) });
+    this.update({ moves: sanHistory(this.board.game), announcement: this.moveCue(puzzleTexts.you, true) });
     const turn = new ChessGame(s.turnFen ?? s.startFen);
     const expected = standardUci(turn, s.solution[s.index]);
     if (uci !== expected) {
@@ -362,7 +231,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     this._playUci(s.solution[s.index + 1]);
     const index = s.index + 2;
     this.update({
-      announcement: this.moveCue('Opponent', false),
+      announcement: this.moveCue(puzzleTexts.opponent, false),
       index,
       turnFen: this.board.game.fen(),
       moves: sanHistory(this.board.game),
@@ -401,7 +270,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
             return r.change;
           },
           (e: unknown) => {
-            if (!this.disposed) this.host.showSnack('Puzzle rating save nahi ho saki: ' + describe(e));
+            if (!this.disposed) this.host.showSnack(puzzleTexts.ratingNotSaved + failureText(e));
             return null;
           },
         )
@@ -410,7 +279,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       const notice = await StatsManager.recordPuzzle(solved);
       if (notice && !this.disposed) this.host.showSnack(notice.message);
     } catch (e) {
-      if (!this.disposed) this.host.showSnack('Puzzle result save nahi ho saka: ' + describe(e));
+      if (!this.disposed) this.host.showSnack(puzzleTexts.resultNotSaved + failureText(e));
     }
     await this._refreshStreak();
     return rated;
@@ -432,9 +301,9 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     if (this.disposed || seq !== this.loadSeq) return;
     const { rating, streak, best } = this.snap;
     const answer = await this.host.showDialog({
-      title: '✅ Puzzle Solved!',
-      message: `Rating: ${rating}\n🔥 Streak: ${streak}   (best: ${best})`,
-      buttons: [{ label: 'Next Puzzle →', value: 'next' }],
+      title: puzzleTexts.solvedTitle,
+      message: puzzleTexts.solvedMessage(rating, streak, best),
+      buttons: [{ label: puzzleTexts.nextPuzzleArrow, value: 'next' }],
       dismissible: false,
       playerRating: this.ratingLine(change),
     });
@@ -451,16 +320,14 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     const change = counts ? await this.record(false) : null;
     if (this.disposed || seq !== this.loadSeq) return;
     const answer = await this.host.showDialog({
-      title: '❌ Wrong Move',
+      title: puzzleTexts.wrongTitle,
       // Missed again on a retry, the streak was already gone.
-      message: counts
-        ? `The correct move was ${san}.\nStreak reset — try the next one!`
-        : `The correct move was ${san}.`,
+      message: puzzleTexts.wrongMessage(san, counts),
       buttons: [
-        { label: 'Look at Board', value: 'look' },
+        { label: puzzleTexts.lookAtBoard, value: 'look' },
         { label: RETRY, value: 'retry' },
         { label: SHOW_SOLUTION, value: 'solution' },
-        { label: 'Next Puzzle →', value: 'next' },
+        { label: puzzleTexts.nextPuzzleArrow, value: 'next' },
       ],
       dismissible: true,
       playerRating: this.ratingLine(change),
@@ -512,7 +379,7 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
       this.update({
         solutionShown: s.solutionShown + 1,
         moves: sanHistory(this.board.game),
-        announcement: this.moveCue(byUser ? 'Solution' : 'Opponent', byUser),
+        announcement: this.moveCue(byUser ? puzzleTexts.solution : puzzleTexts.opponent, byUser),
       });
     } else {
       if (s.solutionShown <= 0) return;
@@ -544,16 +411,11 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
         await PuzzleRating.acknowledge();
       }
     } catch (e) {
-      if (!this.disposed) this.host.showSnack('Puzzle rating parhi nahi ja saki: ' + describe(e));
+      if (!this.disposed) this.host.showSnack(puzzleTexts.ratingNotRead + failureText(e));
     }
   }
 
   _flipBoard(): void {
-    this.update({ orientation: this.snap.orientation === 'white' ? 'black' : 'white' });
+    this.update({ orientation: otherSide(this.snap.orientation) });
   }
-}
-
-/** "Rating 1532", with "?" while it is still provisional. */
-export function ratingText(player: RatingShown): string {
-  return `Rating ${player.rating}${player.provisional ? '?' : ''}`;
 }

@@ -1,8 +1,10 @@
 import { AccountManager } from '../accounts/accounts';
+import { isJsonObject } from '../platform/json';
 import { prefs } from '../platform/prefs';
 import { withStoreLock } from '../platform/store-lock';
 import { keepAside } from '../records/keep-aside';
 import { glicko2, type Glicko } from './glicko2';
+import { puzzleTexts } from './texts';
 
 /** Scoped to the account: the player's puzzle rating and the puzzles already rated. */
 const PUZZLE_RATING_KEY = 'puzzle_rating_v1';
@@ -24,8 +26,7 @@ const PUZZLE_DEVIATION = 75;
 /** Enough ids for years of training; the oldest go first. */
 const RATED_KEPT = 3000;
 
-export const RATING_KEPT_ASIDE =
-  'Puzzle rating parhi nahi ja saki — usay alag rakh diya gaya hai, rating 1500 se dobara shuru hui.';
+export const RATING_KEPT_ASIDE = puzzleTexts.ratingKeptAside;
 
 interface Stored extends Glicko {
   /** Puzzle ids already rated on this account, oldest first. */
@@ -70,8 +71,8 @@ function decode(raw: string): Stored | undefined {
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const v = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return undefined;
+  const v = value;
   const { rating, deviation, volatility, rated } = v;
   if (!finite(rating) || !finite(deviation) || !finite(volatility)) return undefined;
   if (deviation <= 0 || volatility <= 0) return undefined;

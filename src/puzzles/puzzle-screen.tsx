@@ -14,25 +14,22 @@ import { MoveAnnouncer } from '../board/move-announcer';
 import { MoveHistoryStrip } from '../board/move-history-strip';
 import { AppBar } from '../ui/app-bar';
 import { DialogFrame } from '../ui/dialogs';
+import { makeHost } from '../ui/screen-host';
 import { useNavigator, type AppNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
 import {
-  _prettyTheme,
-  bannerFor,
-  DAILY_MARK,
   PuzzleController,
-  ratingText,
-  RETRY,
-  SHOW_SOLUTION,
   type DialogButton,
   type PuzzleHost,
   type PuzzleProvider,
 } from './puzzle-controller';
+import { _prettyTheme, bannerFor, ratingText } from './puzzle-words';
+import { puzzleTexts } from './texts';
 import './puzzles.css';
 
-function makeHost(nav: AppNavigator): PuzzleHost {
-  return {
+function puzzleHost(nav: AppNavigator): PuzzleHost {
+  return makeHost(nav, {
     showDialog: (d) =>
       nav.showDialog<DialogButton['value']>(
         (close) => (
@@ -60,14 +57,13 @@ function makeHost(nav: AppNavigator): PuzzleHost {
         ),
         { dismissible: d.dismissible },
       ),
-    showSnack: (text) => nav.showSnack(text),
-  };
+  });
 }
 
 /** The puzzle trainer, one puzzle at a time; `source` is for tests. */
 export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {}) {
   const nav = useNavigator();
-  const ctl = useController(() => new PuzzleController(makeHost(nav), source?.(), createFeedback()));
+  const ctl = useController(() => new PuzzleController(puzzleHost(nav), source?.(), createFeedback()));
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   const onMove = useCallback((uci: string) => ctl._onUserMoved(uci), [ctl]);
 
@@ -78,14 +74,14 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
         <p className="pz-error-text">{s.errorText}</p>
         <button type="button" className="orv-filled-button" onClick={() => void ctl._loadPuzzle()}>
           <MdRefresh aria-hidden="true" />
-          Retry
+          {puzzleTexts.retryLoad}
         </button>
       </div>
     );
   } else if (s.phase === 'loading') {
     body = (
       <div className="orv-page-message pz-center">
-        <Spinner label="Loading puzzle" />
+        <Spinner label={puzzleTexts.loading} />
       </div>
     );
   } else {
@@ -96,11 +92,11 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
         <div className="pz-actions">
           <button type="button" className="orv-filled-button pz-quiet" onClick={() => ctl._retry()}>
             <MdReplay aria-hidden="true" />
-            {RETRY}
+            {puzzleTexts.retry}
           </button>
           <button type="button" className="orv-filled-button pz-quiet" onClick={() => ctl._showSolution()}>
             <MdLightbulbOutline aria-hidden="true" />
-            {SHOW_SOLUTION}
+            {puzzleTexts.showSolution}
           </button>
         </div>
       );
@@ -110,7 +106,7 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
           <button
             type="button"
             className="orv-filled-button pz-quiet"
-            aria-label="Previous move"
+            aria-label={puzzleTexts.previousMove}
             disabled={s.solutionShown === 0}
             onClick={() => ctl._stepSolution(-1)}
           >
@@ -119,7 +115,7 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
           <button
             type="button"
             className="orv-filled-button pz-quiet"
-            aria-label="Next move"
+            aria-label={puzzleTexts.nextMove}
             disabled={ctl.solutionLeft() === 0}
             onClick={() => ctl._stepSolution(1)}
           >
@@ -133,11 +129,14 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
         <div className="pz-stats">
           <span>⭐ {s.rating}</span>
           {s.player && <span data-testid="puzzle-player-rating">{ratingText(s.player)}</span>}
-          <span>🔥 Streak {s.streak}</span>
+          <span>
+            {puzzleTexts.streakLead}
+            {s.streak}
+          </span>
         </div>
         {(s.daily || s.themes.length > 0) && (
-          <div className="pz-themes" aria-label="Themes">
-            {s.daily && <span className="pz-theme pz-daily">{DAILY_MARK}</span>}
+          <div className="pz-themes" aria-label={puzzleTexts.themes}>
+            {s.daily && <span className="pz-theme pz-daily">{puzzleTexts.dailyMark}</span>}
             {s.themes.slice(0, 4).map((t, i) => (
               <span key={i} className="pz-theme">
                 {_prettyTheme(t)}
@@ -168,7 +167,7 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
               onClick={() => void ctl._loadPuzzle()}
             >
               <MdSkipNext aria-hidden="true" />
-              Next Puzzle
+              {puzzleTexts.nextPuzzle}
             </button>
           </div>
         </div>
@@ -180,14 +179,14 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
   return (
     <>
       <AppBar
-        title="🧩 Puzzles"
+        title={puzzleTexts.title}
         back={false}
         actions={
           <button
             type="button"
             className="orv-icon-button"
-            aria-label="Flip board"
-            title="Flip board"
+            aria-label={puzzleTexts.flipBoard}
+            title={puzzleTexts.flipBoard}
             onClick={() => ctl._flipBoard()}
           >
             <MdSwapVert />

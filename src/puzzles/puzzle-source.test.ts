@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/server';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
+import { ServiceError } from '../platform/service-error';
 import { PuzzleApi, withStartFen, type PuzzleObject } from './puzzle-api';
 import { PUZZLE_CACHE_KEY, PuzzleCache } from './puzzle-cache';
 import { DAILY_DATE_KEY, PuzzleSource, type PuzzleFetcher, type PuzzleSourceOptions } from './puzzle-source';
@@ -136,6 +137,13 @@ describe('PuzzleApi failures', () => {
     // The stand-in knows no puzzle of that id, as the service answers for one withdrawn.
     standin.control.failNext({ path: '/api/puzzle/next', status: 200, body: { puzzle: { id: 'zzzzz' } } });
     await expect(PuzzleApi.fetchRandomPuzzle()).rejects.toThrow('Puzzle load failed (404)');
+  });
+
+  it("a 429 is the shared refusal: a rate limit, with the service's body", async () => {
+    standin.control.failNext({ path: '/api/puzzle/daily', status: 429, body: 'slow down' });
+    const e: unknown = await PuzzleApi.fetchDailyPuzzle().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ServiceError);
+    expect(e).toMatchObject({ status: 429, isRateLimit: true, body: 'slow down' });
   });
 });
 

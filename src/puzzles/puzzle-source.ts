@@ -1,6 +1,8 @@
 import { prefs } from '../platform/prefs';
 import { bundledPuzzle } from './bundled-puzzles';
-import { PuzzleApi, PuzzleHttpError, type PuzzleObject } from './puzzle-api';
+import { isJsonObject } from '../platform/json';
+import { isRateLimit } from '../platform/service-error';
+import { PuzzleApi, type PuzzleObject } from './puzzle-api';
 import { PUZZLE_CACHE_LIMIT, PuzzleCache } from './puzzle-cache';
 
 /** Device-wide: the local day on which the daily puzzle was last shown. */
@@ -41,8 +43,8 @@ function localDay(d: Date): string {
 
 function puzzleId(body: PuzzleObject): string | null {
   const p = body.puzzle;
-  if (typeof p !== 'object' || p === null) return null;
-  const id = (p as Record<string, unknown>).id;
+  if (!isJsonObject(p)) return null;
+  const id = p.id;
   return typeof id === 'string' ? id : null;
 }
 
@@ -166,7 +168,7 @@ export class PuzzleSource {
   }
 
   private noteFailure(e: unknown): void {
-    if (e instanceof PuzzleHttpError && e.status === 429) {
+    if (isRateLimit(e)) {
       this.quietUntil = this.now().getTime() + this.rateLimitPauseMs;
       this.fillBudget = 0;
     }

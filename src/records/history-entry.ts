@@ -1,8 +1,10 @@
+import type { SideName } from '../board/sides';
 import type { Outcome } from '../board/vocabulary';
+import { isJsonObject } from '../platform/json';
 import { localIsoDateTime } from '../platform/local-date';
 
 /** A side as the history stores and shows it. */
-export type StoredSide = 'White' | 'Black';
+export type StoredSide = SideName;
 
 /** The keys every game of today's app stores. */
 type EntryBase = {
@@ -96,10 +98,10 @@ export function decodeHistory(raw: string): HistoryEntry[] {
   const decoded: unknown = JSON.parse(raw);
   if (!Array.isArray(decoded)) throw new SyntaxError('Stored game history is not a JSON array');
   return decoded.map((item: unknown): StoredObject => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    if (!isJsonObject(item)) {
       throw new SyntaxError('Stored game history holds an element that is not an object');
     }
-    return { ...(item as StoredObject) };
+    return { ...item };
   });
 }
 

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChessGame } from '../board/chess-rules';
 import { DEAD, cloudEvalStandin } from '../test/cloud-eval-standin';
 import { realDelay } from '../test/real-clock';
-import { RATE_LIMIT_WAIT_MS, type CloudEval } from './cloud-eval';
+import { RATE_LIMIT_WAIT_MS, type CloudEval } from '../engine/cloud-eval';
 import { GameReviewController, type GameReviewParams, type PositionRequest } from './game-review-controller';
-import type { PhoneEngine } from './uci-engine';
+import type { PhoneEngine } from '../engine/uci-engine';
 
 const env = cloudEvalStandin();
 

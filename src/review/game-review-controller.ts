@@ -4,27 +4,16 @@ import { ChessGame } from '../board/chess-rules';
 import { DeviceSettings } from '../board/device-settings';
 import { materialDiff } from '../board/material';
 import { MoveNumbers } from '../board/move-numbers';
-import { bestMoveSan } from '../localgame/chess-utils';
-import {
-  fetchCloudEval,
-  NoInternetError,
-  RATE_LIMIT_WAIT_MS,
-  RATE_LIMITED,
-  type CloudEval,
-} from './cloud-eval';
+import { bestMoveSan } from '../board/move-helpers';
+import { isRateLimit } from '../platform/service-error';
+import { fetchCloudEval, NoInternetError, RATE_LIMIT_WAIT_MS, type CloudEval } from '../engine/cloud-eval';
 import { evalScore, givesUpMaterial, markForLoss, moveAccuracy, type ReviewMark } from './review-marks';
-import type { PhoneEngine, PhoneEngineFactory } from './uci-engine';
+import type { PhoneEngine, PhoneEngineFactory } from '../engine/uci-engine';
+import type { GameReviewParams } from '../openers/open-params';
 import { reviewTexts } from './texts';
 import { SnapshotStore } from '../ui/snapshot-store';
 
-export interface GameReviewParams {
-  /** SAN from the start position. */
-  sanMoves: readonly string[];
-  /** "startpos" or the FEN the game started from. */
-  startFen: string;
-  whiteName: string;
-  blackName: string;
-}
+export type { GameReviewParams };
 
 export interface PositionRequest {
   k: number;
@@ -43,7 +32,7 @@ export interface ReviewHost {
   showPosition(request: PositionRequest, review: GameReviewController): void;
 }
 
-export type CloudEvalFetcher = (fen: string) => Promise<CloudEval | null | typeof RATE_LIMITED>;
+export type CloudEvalFetcher = (fen: string) => Promise<CloudEval | null>;
 
 export interface ReviewDeps {
   host: ReviewHost;
@@ -321,17 +310,20 @@ export class GameReviewController extends SnapshotStore<ReviewSnapshot> {
           if (!alive()) return;
           try {
             this.update({ place: 'cloud' });
-            let answer = await this.fetchEval(this._fens[k]);
-            if (!alive()) return;
-            if (answer === RATE_LIMITED) {
+            found = await this.fetchEval(this._fens[k]).catch(async (e: unknown) => {
+              if (!isRateLimit(e)) throw e;
+              if (!alive()) return null;
               this.update({ place: 'rateLimitWait' });
               await this.sleep(RATE_LIMIT_WAIT_MS);
-              if (!alive()) return;
+              if (!alive()) return null;
               this.update({ place: 'cloud' });
-              answer = await this.fetchEval(this._fens[k]);
-              if (!alive()) return;
-            }
-            found = answer === RATE_LIMITED ? null : answer;
+              // A second refusal leaves the position to the phone's engine.
+              return this.fetchEval(this._fens[k]).catch((again: unknown) => {
+                if (isRateLimit(again)) return null;
+                throw again;
+              });
+            });
+            if (!alive()) return;
           } catch (e) {
             if (!(e instanceof NoInternetError)) throw e;
             const engine = await this._phoneEngine();

@@ -12,11 +12,12 @@ import {
   MdWarningAmber,
   MdWifiOff,
 } from 'react-icons/md';
-import { openAnalysis } from '../analysis/open-analysis';
-import { formatScore } from '../analysis/engine-lines';
+import { openAnalysis } from '../openers/openers';
+import { formatScore } from '../engine/engine-lines';
 import { BoardController } from '../board/board-controller';
 import { ChessGame } from '../board/chess-rules';
 import { HintChessBoard } from '../board/hint-board';
+import type { Side } from '../board/vocabulary';
 import { DialogFrame } from '../ui/dialogs';
 import type { AppNavigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator';
@@ -29,7 +30,7 @@ import {
   type ReviewDeps,
   type ReviewSnapshot,
 } from './game-review-controller';
-import { leaseStockfish } from './stockfish-pool';
+import { leaseStockfish } from '../engine/stockfish-pool';
 import { MARK_LABELS, REVIEW_MARKS, type ReviewMark } from './review-marks';
 import { reviewTexts } from './texts';
 import { EvalGraph } from './eval-graph';
@@ -234,15 +235,7 @@ function ReviewBody({ ctl, snap }: { ctl: GameReviewController; snap: ReviewSnap
   return <ResultView ctl={ctl} snap={snap} />;
 }
 
-function AccuracyCard({
-  side,
-  name,
-  value,
-}: {
-  side: 'white' | 'black';
-  name: string;
-  value: number | null;
-}) {
+function AccuracyCard({ side, name, value }: { side: Side; name: string; value: number | null }) {
   return (
     <div className="rv-card" data-testid={`accuracy-${side}`}>
       <div className="rv-card-name">

@@ -1,4 +1,4 @@
-import type { CloudEval } from './cloud-eval';
+import type { CloudEval } from '../engine/cloud-eval';
 import { reviewTexts } from './texts';
 
 // The heading other screens' tests look for.

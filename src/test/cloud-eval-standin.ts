@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/server';
-import { fetchCloudEval } from '../review/cloud-eval';
+import { fetchCloudEval } from '../engine/cloud-eval';
 import { realDelay } from './real-clock';
 
 export interface CloudEvalStandin {

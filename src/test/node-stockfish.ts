@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { UciTransport } from '../review/uci-engine';
+import type { UciTransport } from '../engine/uci-engine';
 
 interface NodeStockfish {
   listener?: (line: string) => void;

@@ -1,10 +1,17 @@
 import { DeviceSettings, type DeviceSwitch } from '../board/device-settings';
 import { failureText, PartialWriteError } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
-import { AccountManager, avatarSaveFailure, LogoutError, type Account, type AvatarChoice } from './accounts';
-import { CountryManager } from './country';
-import { ProfileManager } from './profile';
+import {
+  AccountManager,
+  avatarSaveFailure,
+  LogoutError,
+  type Account,
+  type AvatarChoice,
+} from '../accounts/accounts';
+import { CountryManager } from '../accounts/country';
+import { ProfileManager } from '../accounts/profile';
 import { SnapshotStore } from '../ui/snapshot-store';
+import { settingsTexts as t } from './texts';
 
 export type Switches = Readonly<Record<DeviceSwitch, boolean>>;
 
@@ -48,13 +55,6 @@ const NO_LICHESS: SettingsLichess = {
   savedToken: async () => null,
   signOut: async () => ({ revoked: true }),
 };
-
-export const LOGOUT_TEXT = {
-  done: 'Logout ho gaya — Guest mode on hai.',
-  withLichess: 'Logout ho gaya — Lichess account bhi hata diya. Guest mode on hai.',
-  revokeFailed:
-    'Logout ho gaya. Lichess tak pahunch nahi sake, lekin Lichess token is phone se hata diya. Guest mode on hai.',
-} as const;
 
 const SWITCH_NAMES: readonly DeviceSwitch[] = [
   'moveSounds',
@@ -125,7 +125,7 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     } catch (e) {
       if (this.disposed) return;
       if (this.snap.loading || this.snap.loadError !== null) {
-        this.update({ loading: false, loadError: 'Settings load nahi hui: ' + message(e) });
+        this.update({ loading: false, loadError: t.loadFailed + message(e) });
       } else {
         this.host.showSnack(message(e));
       }
@@ -155,7 +155,7 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     if (this.snap.saving) return;
     const { name, email, countryIndex } = this.snap;
     this.update({ saving: true });
-    let text = 'Profile save ho gaya ✓';
+    let text: string = t.profileSaved;
     let savedName = this.snap.savedName;
     try {
       try {
@@ -167,13 +167,10 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
       try {
         await CountryManager.setCountryIndex(countryIndex);
       } catch (e) {
-        text = `Naam aur email save ho gaye, lekin country save nahi hui: ${message(e)}`;
+        text = t.countryNotSaved(message(e));
       }
     } catch (e) {
-      text =
-        e instanceof PartialWriteError
-          ? `Naam save ho gaya, lekin email aur country save nahi hue: ${message(e)}`
-          : 'Profile save nahi hua — kuch nahi badla: ' + message(e);
+      text = e instanceof PartialWriteError ? t.onlyNameSaved(message(e)) : t.profileNotSaved + message(e);
     }
     if (this.disposed) return;
     this.update({ saving: false, savedName });
@@ -202,19 +199,18 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     } catch (e) {
       const signedIn = !(e instanceof LogoutError) || e.signedIn;
       if (signedIn) {
-        if (!this.disposed)
-          this.host.showSnack(`Logout nahi hua — aap abhi bhi apne account mein ho: ${message(e)}`);
+        if (!this.disposed) this.host.showSnack(t.logoutFailed(message(e)));
         return;
       }
-      leftOver = ` (Profile poori saaf nahi hui: ${message(e)})`;
+      leftOver = t.profileLeftOver(message(e));
     }
-    let done: string = LOGOUT_TEXT.done;
+    let done: string = t.loggedOut.done;
     if (withLichess && token !== null) {
       try {
         const { revoked } = await this.lichess.signOut(token);
-        done = revoked ? LOGOUT_TEXT.withLichess : LOGOUT_TEXT.revokeFailed;
+        done = revoked ? t.loggedOut.withLichess : t.loggedOut.revokeFailed;
       } catch (e) {
-        done = 'Logout ho gaya, lekin Lichess token nahi hata: ' + message(e);
+        done = t.tokenNotRemoved + message(e);
       }
     }
     if (this.disposed) return;
@@ -238,9 +234,9 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
     if (!(await this.host.confirmClearHistory()) || this.disposed) return;
     try {
       await StatsManager.clearHistory();
-      if (!this.disposed) this.host.showSnack('History clear ho gayi.');
+      if (!this.disposed) this.host.showSnack(t.historyCleared);
     } catch (e) {
-      if (!this.disposed) this.host.showSnack('History clear nahi hui: ' + message(e));
+      if (!this.disposed) this.host.showSnack(t.historyNotCleared + message(e));
     }
   }
 
@@ -253,7 +249,7 @@ export class SettingsController extends SnapshotStore<SettingsSnapshot> {
       const stored = await DeviceSettings.get(name);
       if (this.disposed) return;
       this.update({ switches: { ...this.snap.switches, [name]: stored } });
-      this.host.showSnack('Setting save nahi hui: ' + message(e));
+      this.host.showSnack(t.settingNotSaved + message(e));
     }
   }
 }

@@ -1,12 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/server';
-import {
-  CLOUD_EVAL_TIMEOUT_MS,
-  fetchCloudEval,
-  NoInternetError,
-  parseCloudEval,
-  RATE_LIMITED,
-} from './cloud-eval';
+import { isRateLimit, ServiceError } from '../platform/service-error';
+import { CLOUD_EVAL_TIMEOUT_MS, fetchCloudEval, NoInternetError, parseCloudEval } from './cloud-eval';
 
 const WHITE = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const BLACK = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
@@ -69,10 +64,17 @@ describe('asking the cloud', () => {
   it.each([
     ['404', { status: 404 }, null],
     ['500', { status: 500 }, null],
-    ['429', { status: 429 }, RATE_LIMITED],
   ])('status %s', async (_name, rule, expected) => {
     standin.control.failNext({ path: '/api/cloud-eval', ...rule });
     expect(await fetchCloudEval(WHITE, undefined, standin.url)).toBe(expected);
+  });
+
+  it("429 is raised as a rate limit, with the status and the service's body", async () => {
+    standin.control.failNext({ path: '/api/cloud-eval', status: 429 });
+    const err: unknown = await fetchCloudEval(WHITE, undefined, standin.url).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServiceError);
+    expect(isRateLimit(err)).toBe(true);
+    expect((err as ServiceError).status).toBe(429);
   });
 
   it('gives no evaluation when no answer comes within 15 seconds', async () => {

@@ -6,9 +6,10 @@ import { getSavedLichessToken, saveLichessToken } from '../online/lichess-token'
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 import { cheapPasswordHashes } from '../test/cheap-hashes';
 import { freshPrefsEachTest } from '../test/fresh-prefs';
-import { AccountManager } from './accounts';
-import { DEFAULT_USERNAME, ProfileManager } from './profile';
-import { LOGOUT_TEXT, SettingsController, type SettingsHost } from './settings-controller';
+import { AccountManager } from '../accounts/accounts';
+import { DEFAULT_USERNAME, ProfileManager } from '../accounts/profile';
+import { SettingsController, type SettingsHost } from './settings-controller';
+import { settingsTexts } from './texts';
 
 let standin: FakeLichess;
 let n = 0;
@@ -62,7 +63,7 @@ describe('logging out', () => {
     const { ctl, snacks, questions } = controller('lichess');
     await ctl.logout();
     expect(questions).toEqual([]);
-    expect(snacks).toEqual([LOGOUT_TEXT.done]);
+    expect(snacks).toEqual([settingsTexts.loggedOut.done]);
     expect(await AccountManager.currentAccount()).toBeNull();
     expect(await ProfileManager.getProfile()).toMatchObject({ username: DEFAULT_USERNAME, email: '' });
     expect(ctl.getSnapshot()).toMatchObject({ account: null, name: DEFAULT_USERNAME, email: '' });
@@ -73,7 +74,7 @@ describe('logging out', () => {
     const { ctl, snacks, questions } = controller('lichess');
     await ctl.logout();
     expect(questions).toHaveLength(1);
-    expect(snacks).toEqual([LOGOUT_TEXT.withLichess]);
+    expect(snacks).toEqual([settingsTexts.loggedOut.withLichess]);
     expect(await getSavedLichessToken()).toBeNull();
     expect(await accountStatus(token)).toBe(401);
     expect(await AccountManager.currentAccount()).toBeNull();
@@ -83,7 +84,7 @@ describe('logging out', () => {
     await saveLichessToken(token);
     const { ctl, snacks } = controller('app');
     await ctl.logout();
-    expect(snacks).toEqual([LOGOUT_TEXT.done]);
+    expect(snacks).toEqual([settingsTexts.loggedOut.done]);
     expect(await getSavedLichessToken()).toBe(token);
     expect(await accountStatus(token)).toBe(200);
     expect(await AccountManager.currentAccount()).toBeNull();
@@ -102,7 +103,7 @@ describe('logging out', () => {
     await saveLichessToken(token);
     const { ctl, snacks } = controller('lichess', 'http://127.0.0.1:1');
     await ctl.logout();
-    expect(snacks).toEqual([LOGOUT_TEXT.revokeFailed]);
+    expect(snacks).toEqual([settingsTexts.loggedOut.revokeFailed]);
     expect(await getSavedLichessToken()).toBeNull();
     expect(await AccountManager.currentAccount()).toBeNull();
   });

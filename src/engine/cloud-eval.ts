@@ -1,5 +1,9 @@
 import { config } from '../platform/config';
 import { fetchText, TimeoutError } from '../platform/http';
+import { isJsonObject } from '../platform/json';
+import { NoInternetError, ServiceError } from '../platform/service-error';
+
+export { NoInternetError } from '../platform/service-error';
 
 /** One position's evaluation, both numbers seen from the side to move. */
 export interface CloudEval {
@@ -8,18 +12,6 @@ export interface CloudEval {
   /** First move of the principal variation, as the evaluator wrote it (castles may be king-takes-rook). */
   best: string;
 }
-
-/** The request never got an answer: no network, name lookup, connection or TLS failure. */
-export class NoInternetError extends Error {
-  constructor(cause?: unknown) {
-    super('No internet connection');
-    this.name = 'NoInternetError';
-    this.cause = cause;
-  }
-}
-
-/** The service answered 429: it wants a full minute of quiet before the next request. */
-export const RATE_LIMITED = 'rate-limited';
 
 /** How long the service wants to be left alone after a 429. */
 export const RATE_LIMIT_WAIT_MS = 60_000;
@@ -45,12 +37,12 @@ function blackToMove(fen: string): boolean {
 export function parseCloudEval(fen: string, body: string): CloudEval | null {
   try {
     const json: unknown = JSON.parse(body);
-    if (typeof json !== 'object' || json === null) return null;
-    const pvs = (json as { pvs?: unknown }).pvs;
+    if (!isJsonObject(json)) return null;
+    const pvs = json.pvs;
     if (!Array.isArray(pvs) || pvs.length === 0) return null;
     const first: unknown = pvs[0];
-    if (typeof first !== 'object' || first === null) return null;
-    const { moves, cp, mate } = first as { moves?: unknown; cp?: unknown; mate?: unknown };
+    if (!isJsonObject(first)) return null;
+    const { moves, cp, mate } = first;
     if (typeof moves !== 'string' || moves.trim() === '') return null;
     let c = intOrNull(cp);
     let m = intOrNull(mate);
@@ -72,7 +64,7 @@ async function askCloud(
   multiPv: number,
   signal: AbortSignal | undefined,
   baseUrl: string,
-): Promise<{ body: string } | null | typeof RATE_LIMITED> {
+): Promise<{ body: string } | null> {
   const url = `${baseUrl}/api/cloud-eval?fen=${encodeURIComponent(fen)}&multiPv=${multiPv}`;
   let res;
   try {
@@ -82,22 +74,24 @@ async function askCloud(
     if (signal?.aborted) throw e;
     throw new NoInternetError(e);
   }
-  if (res.status === 429) return RATE_LIMITED;
+  // The one refusal that asks something of the caller: a full minute of quiet.
+  if (res.status === 429) throw new ServiceError('Cloud eval failed (429)', 429, { body: res.text });
   if (res.status !== 200) return null;
   return { body: res.text };
 }
 
 /**
  * One cloud evaluation. A time-out or any status but 200 (or 429) gives no evaluation; a 429
- * gives `RATE_LIMITED`; a request that gets no answer at all raises `NoInternetError`.
+ * raises a `ServiceError` that `isRateLimit`; a request that gets no answer at all raises
+ * `NoInternetError`.
  */
 export async function fetchCloudEval(
   fen: string,
   signal?: AbortSignal,
   baseUrl: string = config.lichessApiBase,
-): Promise<CloudEval | null | typeof RATE_LIMITED> {
+): Promise<CloudEval | null> {
   const answer = await askCloud(fen, 1, signal, baseUrl);
-  return answer === null || answer === RATE_LIMITED ? answer : parseCloudEval(fen, answer.body);
+  return answer === null ? null : parseCloudEval(fen, answer.body);
 }
 
 /** A cloud variation as the service gives it: White's point of view, UCI moves. */
@@ -111,13 +105,13 @@ export interface CloudPv {
 export function parseCloudPvs(body: string): { depth: number; pvs: CloudPv[] } | null {
   try {
     const json: unknown = JSON.parse(body);
-    if (typeof json !== 'object' || json === null) return null;
-    const { pvs, depth } = json as { pvs?: unknown; depth?: unknown };
+    if (!isJsonObject(json)) return null;
+    const { pvs, depth } = json;
     if (!Array.isArray(pvs)) return null;
     const out: CloudPv[] = [];
     for (const pv of pvs as unknown[]) {
-      if (typeof pv !== 'object' || pv === null) continue;
-      const { moves, cp, mate } = pv as { moves?: unknown; cp?: unknown; mate?: unknown };
+      if (!isJsonObject(pv)) continue;
+      const { moves, cp, mate } = pv;
       if (typeof moves !== 'string' || moves.trim() === '') continue;
       const c = intOrNull(cp);
       const m = intOrNull(mate);
@@ -137,7 +131,7 @@ export async function fetchCloudPvs(
   multiPv: number,
   signal?: AbortSignal,
   baseUrl: string = config.lichessApiBase,
-): Promise<ReturnType<typeof parseCloudPvs> | typeof RATE_LIMITED> {
+): Promise<ReturnType<typeof parseCloudPvs>> {
   const answer = await askCloud(fen, multiPv, signal, baseUrl);
-  return answer === null || answer === RATE_LIMITED ? answer : parseCloudPvs(answer.body);
+  return answer === null ? null : parseCloudPvs(answer.body);
 }

@@ -5,13 +5,14 @@ import { StatsManager } from '../records/stats';
 import { AppBarAction } from '../ui/app-bar';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { CenteredSpinner, Screen } from '../ui/screen';
-import { AccountManager, avatarSaveFailure, type AvatarChoice } from './accounts';
-import { AvatarCircle, AvatarHint } from './avatar';
-import { showAvatarChooser } from './avatar-chooser';
-import { CountryManager } from './country';
-import { ProfileManager, type LocalProfile } from './profile';
+import { AccountManager, avatarSaveFailure, type AvatarChoice } from '../accounts/accounts';
+import { AvatarCircle, AvatarHint } from '../accounts/avatar';
+import { showAvatarChooser } from '../accounts/avatar-chooser';
+import { CountryManager } from '../accounts/country';
+import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { SettingsScreen } from './settings-screen';
-import { VerifiedName } from './verified-badge';
+import { VerifiedName } from '../accounts/verified-badge';
+import { profileTexts as t } from './texts';
 import './profile.css';
 
 export interface ProfileData {
@@ -77,15 +78,15 @@ export function ProfileScreen() {
 
   return (
     <Screen
-      title="Profile"
+      title={t.title}
       actions={
-        <AppBarAction label="Edit profile" onClick={() => void editProfile()}>
+        <AppBarAction label={t.editProfile} onClick={() => void editProfile()}>
           <MdEdit />
         </AppBarAction>
       }
     >
       {load.state === 'loading' && <CenteredSpinner />}
-      {load.state === 'failed' && <div className="orv-prof-center">Profile load nahi hui.</div>}
+      {load.state === 'failed' && <div className="orv-prof-center">{t.loadFailed}</div>}
       {load.state === 'done' && <ProfileCard data={load.data} onAvatar={() => void editAvatar()} />}
     </Screen>
   );
@@ -94,10 +95,10 @@ export function ProfileScreen() {
 function ProfileCard({ data, onAvatar }: { data: ProfileData; onAvatar: () => void }) {
   return (
     <div className="orv-prof" data-testid="profile-card">
-      <button type="button" className="orv-prof-avatar" aria-label="Edit avatar" onClick={onAvatar}>
+      <button type="button" className="orv-prof-avatar" aria-label={t.editAvatar} onClick={onAvatar}>
         <AvatarCircle emoji={data.avatar.emoji} colorIdx={data.avatar.colorIdx} size={96} />
       </button>
-      <AvatarHint text="Avatar badalne ke liye tap karo" className="orv-prof-hint" onTap={onAvatar} />
+      <AvatarHint text={t.avatarHint} className="orv-prof-hint" onTap={onAvatar} />
       <span className="orv-prof-name">
         <VerifiedName
           name={data.profile.username}
@@ -109,19 +110,19 @@ function ProfileCard({ data, onAvatar }: { data: ProfileData; onAvatar: () => vo
       <span className="orv-prof-grey">{data.countryName}</span>
       {data.profile.email !== '' && <span className="orv-prof-grey">{data.profile.email}</span>}
       <div className="orv-prof-stats">
-        <div className="orv-prof-stat" role="group" aria-label="Record">
-          <strong>🏆 Record</strong>
-          <span>{data.line === '' ? 'Abhi koi game nahi' : data.line}</span>
+        <div className="orv-prof-stat" role="group" aria-label={t.record}>
+          <strong>{t.recordHeading}</strong>
+          <span>{data.line === '' ? t.noGames : data.line}</span>
         </div>
-        <div className="orv-prof-stat" role="group" aria-label="Games played">
-          <strong>🎮 Games played</strong>
+        <div className="orv-prof-stat" role="group" aria-label={t.gamesPlayed}>
+          <strong>{t.gamesPlayedHeading}</strong>
           <span>{String(data.games)}</span>
         </div>
       </div>
       <div className="orv-prof-lichess">
         <LichessAccountCard />
       </div>
-      <span className="orv-prof-foot">Ye profile sirf is device par save hai.</span>
+      <span className="orv-prof-foot">{t.deviceOnly}</span>
     </div>
   );
 }

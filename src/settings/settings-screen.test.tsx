@@ -6,9 +6,9 @@ import { StatsManager } from '../records/stats';
 import { storeCpuWin } from '../test/played-games';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { cheapPasswordHashes } from '../test/cheap-hashes';
-import { Account, AccountManager } from './accounts';
-import { COUNTRIES, CountryManager } from './country';
-import { DEFAULT_USERNAME, ProfileManager } from './profile';
+import { Account, AccountManager } from '../accounts/accounts';
+import { COUNTRIES, CountryManager } from '../accounts/country';
+import { DEFAULT_USERNAME, ProfileManager } from '../accounts/profile';
 import { accountLine, SettingsScreen } from './settings-screen';
 
 /** A store whose writes to the named keys fail, as a full disk would. */

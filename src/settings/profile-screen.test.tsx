@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { storeCpuWin } from '../test/played-games';
 import { renderWithNavigator } from '../test/render-with-nav';
-import { AccountManager } from './accounts';
+import { AccountManager } from '../accounts/accounts';
 import { ProfileScreen } from './profile-screen';
 
 let store: MemoryPrefs;

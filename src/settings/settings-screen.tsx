@@ -16,25 +16,26 @@ import { confirmDialog, DialogFrame } from '../ui/dialogs';
 import { useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
 import { CenteredSpinner, Screen, Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
-import type { Account } from './accounts';
-import { AuthScreen } from './auth-screen';
-import { AvatarCircle, AvatarHint } from './avatar';
-import { showAvatarChooser } from './avatar-chooser';
-import { COUNTRIES } from './country';
+import type { Account } from '../accounts/accounts';
+import { AuthScreen } from '../accounts/auth-screen';
+import { AvatarCircle, AvatarHint } from '../accounts/avatar';
+import { showAvatarChooser } from '../accounts/avatar-chooser';
+import { COUNTRIES } from '../accounts/country';
 import { LichessAccountCard } from '../online/lichess-account-card';
 import { signOutOfLichess } from '../online/lichess-session';
 import { getSavedLichessToken } from '../online/lichess-token';
 import { SettingsController, type SettingsHost, type SettingsLichess } from './settings-controller';
+import { settingsTexts as t } from './texts';
 import './settings.css';
 
 const LICENCE_URL = 'https://creativecommons.org/licenses/by-sa/3.0/';
 
 const SWITCHES: ReadonlyArray<readonly [DeviceSwitch, string]> = [
-  ['moveSounds', 'Move sounds'],
-  ['vibration', 'Vibration'],
-  ['analyseOnPhone', 'Analyse on this phone when the cloud has nothing'],
-  ['premoves', 'Premoves'],
-  ['autoQueen', 'Auto-queen'],
+  ['moveSounds', t.moveSounds],
+  ['vibration', t.vibration],
+  ['analyseOnPhone', t.analyseOnPhone],
+  ['premoves', t.premoves],
+  ['autoQueen', t.autoQueen],
 ];
 
 /** The card's second line: e-mail, else phone, else the id. */
@@ -58,10 +59,10 @@ function CountryDialog({ current, close }: { current: number; close: (index?: nu
   const shown = COUNTRIES.map((c, i) => ({ c, i })).filter(({ c }) => fold(c.name).includes(wanted));
   return (
     <DialogFrame
-      title="Country"
+      title={t.country}
       actions={
         <button type="button" className="orv-text-button" onClick={() => close()}>
-          Cancel
+          {t.cancel}
         </button>
       }
     >
@@ -69,13 +70,13 @@ function CountryDialog({ current, close }: { current: number; close: (index?: nu
         <MdSearch aria-hidden="true" />
         <input
           type="search"
-          aria-label="Country search"
-          placeholder="Country dhoondo..."
+          aria-label={t.countrySearch}
+          placeholder={t.countryPlaceholder}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
         />
       </div>
-      <ul className="orv-country-list" role="listbox" aria-label="Countries">
+      <ul className="orv-country-list" role="listbox" aria-label={t.countries}>
         {shown.map(({ c, i }) => (
           <li key={c.code}>
             <button
@@ -90,11 +91,11 @@ function CountryDialog({ current, close }: { current: number; close: (index?: nu
                 {c.flag}
               </span>
               <span>{c.name}</span>
-              {i === current && <MdCheck aria-label="Chosen" />}
+              {i === current && <MdCheck aria-label={t.chosen} />}
             </button>
           </li>
         ))}
-        {shown.length === 0 && <li className="orv-country-none">Koi country nahi mili.</li>}
+        {shown.length === 0 && <li className="orv-country-none">{t.noCountry}</li>}
       </ul>
     </DialogFrame>
   );
@@ -108,23 +109,22 @@ function showCountryDialog(nav: AppNavigator, current: number): Promise<number |
 function showLogoutQuestion(nav: AppNavigator): Promise<'lichess' | 'app' | undefined> {
   return nav.showDialog<'lichess' | 'app'>((close) => (
     <DialogFrame
-      title="Logout karein?"
+      title={t.logoutQuestion}
       actions={
         <div className="orv-set-logout-actions">
           <button type="button" className="orv-filled-button" data-autofocus onClick={() => close('lichess')}>
-            Haan, Lichess se bhi logout
+            {t.logoutLichessToo}
           </button>
           <button type="button" className="orv-text-button" onClick={() => close('app')}>
-            Sirf app se logout
+            {t.logoutAppOnly}
           </button>
           <button type="button" className="orv-text-button quiet" onClick={() => close()}>
-            Cancel
+            {t.cancel}
           </button>
         </div>
       }
     >
-      Lichess account se bhi logout karein? Warna is phone par agla player tumhare Lichess account se khel aur
-      message kar sakega.
+      {t.logoutWhy}
     </DialogFrame>
   ));
 }
@@ -139,10 +139,10 @@ function settingsHost(nav: AppNavigator): SettingsHost {
     showSnack: (text) => nav.showSnack(text),
     confirmClearHistory: () =>
       confirmDialog(nav, {
-        title: 'Clear history?',
-        message: 'Saari saved games delete ho jayengi.',
-        confirmLabel: 'Clear',
-        cancelLabel: 'Cancel',
+        title: t.clearHistoryQuestion,
+        message: t.clearHistoryWarning,
+        confirmLabel: t.clear,
+        cancelLabel: t.cancel,
         danger: true,
       }),
     openLogin: async () => {
@@ -161,18 +161,18 @@ export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
 
   if (s.loading) {
     return (
-      <Screen title="Settings">
+      <Screen title={t.title}>
         <CenteredSpinner />
       </Screen>
     );
   }
   if (s.loadError !== null) {
     return (
-      <Screen title="Settings">
+      <Screen title={t.title}>
         <div className="orv-set-center">
           <span>{s.loadError}</span>
           <button type="button" className="orv-filled-button" onClick={() => ctl.retry()}>
-            Dobara try karo
+            {t.retry}
           </button>
         </div>
       </Screen>
@@ -181,7 +181,7 @@ export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
 
   const country = COUNTRIES[s.countryIndex] ?? COUNTRIES[0];
   return (
-    <Screen title="Settings">
+    <Screen title={t.title}>
       <form
         className="orv-set-list"
         noValidate
@@ -190,48 +190,46 @@ export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
           void ctl.save();
         }}
       >
-        <h2 className="orv-set-heading">Account</h2>
-        <section className="orv-set-card" aria-label="Account">
+        <h2 className="orv-set-heading">{t.accountHeading}</h2>
+        <section className="orv-set-card" aria-label={t.accountHeading}>
           <button
             type="button"
             className="orv-set-avatar"
-            aria-label="Edit avatar"
+            aria-label={t.editAvatar}
             onClick={() => void ctl.editAvatar()}
           >
             <AvatarCircle emoji={s.avatar.emoji} colorIdx={s.avatar.colorIdx} size={52} />
           </button>
           <div className="orv-set-who">
-            <strong>{s.account ? s.savedName : 'Guest'}</strong>
-            <span className="sub">
-              {s.account ? accountLine(s.account) : 'Guest mode — data guest scope me hai'}
-            </span>
-            <AvatarHint text="Avatar ke liye tap karo" className="hint" onTap={() => void ctl.editAvatar()} />
+            <strong>{s.account ? s.savedName : t.guest}</strong>
+            <span className="sub">{s.account ? accountLine(s.account) : t.guestLine}</span>
+            <AvatarHint text={t.avatarHint} className="hint" onTap={() => void ctl.editAvatar()} />
           </div>
           {s.account ? (
             <button type="button" className="orv-outlined-danger" onClick={() => void ctl.logout()}>
               <MdLogout aria-hidden="true" />
-              Logout
+              {t.logout}
             </button>
           ) : (
             <button type="button" className="orv-filled-button" onClick={() => void ctl.login()}>
-              Login
+              {t.login}
             </button>
           )}
         </section>
 
         <LichessAccountCard />
 
-        <h2 className="orv-set-heading">Profile</h2>
+        <h2 className="orv-set-heading">{t.profileHeading}</h2>
         <Field
           icon={<MdPerson aria-hidden="true" />}
-          label="Name"
+          label={t.name}
           value={s.name}
           autoComplete="nickname"
           onChange={(e) => ctl.setName(e.target.value)}
         />
         <Field
           icon={<MdEmail aria-hidden="true" />}
-          label="Email"
+          label={t.email}
           type="email"
           inputMode="email"
           autoComplete="email"
@@ -241,24 +239,24 @@ export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
         <button
           type="button"
           className="orv-set-country"
-          aria-label={`Country: ${country.name}`}
+          aria-label={t.countryButton(country.name)}
           onClick={() => void ctl.pickCountry()}
         >
           <span className="flag" aria-hidden="true">
             {country.flag}
           </span>
           <span className="label">
-            <small>Country</small>
+            <small>{t.country}</small>
             {country.name}
           </span>
           <MdArrowDropDown aria-hidden="true" />
         </button>
         <button type="submit" className="orv-filled-button orv-set-save" disabled={s.saving}>
-          {s.saving ? <Spinner small white label="Saving" /> : <MdSave aria-hidden="true" />}
-          Save Profile
+          {s.saving ? <Spinner small white label={t.saving} /> : <MdSave aria-hidden="true" />}
+          {t.saveProfile}
         </button>
 
-        <h2 className="orv-set-heading">Sound and analysis</h2>
+        <h2 className="orv-set-heading">{t.switchesHeading}</h2>
         {SWITCHES.map(([name, label]) => (
           <label key={name} className="orv-set-switch">
             <span>{label}</span>
@@ -271,21 +269,21 @@ export function SettingsScreen({ host }: { host?: Partial<SettingsHost> }) {
           </label>
         ))}
 
-        <h2 className="orv-set-heading">Data</h2>
+        <h2 className="orv-set-heading">{t.dataHeading}</h2>
         <button
           type="button"
           className="orv-outlined-danger orv-set-wide"
           onClick={() => void ctl.clearHistory()}
         >
           <MdDeleteOutline aria-hidden="true" />
-          Clear game history
+          {t.clearHistory}
         </button>
 
         <div className="orv-set-version">
-          <span>Orvandel v{config.versionName}</span>
-          <span>Chess pieces by Colin M.L. Burnett, CC BY-SA 3.0</span>
+          <span>{t.version(config.versionName)}</span>
+          <span>{t.pieceCredit}</span>
           <button type="button" onClick={() => void openLicence()}>
-            Licence
+            {t.licence}
           </button>
         </div>
       </form>
