@@ -423,6 +423,8 @@ const phone = {
   deviceScaleFactor: 2,
   hasTouch: true,
   isMobile: true,
+  // The app's policy forbids eval, which the bench's own conditions in the page are built with.
+  bypassCSP: true,
 } as const;
 
 /** A page of its own at 4x slow-down, the instrument loaded once `open` has shown the board. */

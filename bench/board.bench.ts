@@ -84,7 +84,7 @@ async function benchRedraw(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     // A short game played forward, then taken back, over and over: each sample is one redraw.
-    const samples = await page.evaluate(() => {
+    const samples = await page.evaluate(async () => {
       const h = window.boardHarness;
       const line: [string, string][] = [
         ['e2', 'e4'],
@@ -100,8 +100,8 @@ async function benchRedraw(): Promise<void> {
       ];
       const out: { rules: number; redraw: number }[] = [];
       for (let round = 0; round < 12; round++) {
-        for (const [from, to] of line) out.push(h.timeMove(from, to));
-        for (let i = 0; i < line.length; i++) out.push(h.timeUndo());
+        for (const [from, to] of line) out.push(await h.timeMove(from, to));
+        for (let i = 0; i < line.length; i++) out.push(await h.timeUndo());
       }
       return out;
     });

@@ -5,9 +5,16 @@ const open = async (page: Page, query: string) => {
   await expect(page.locator('body[data-ready=true]')).toBeAttached();
 };
 const sq = (page: Page, square: string) => page.locator(`[data-square="${square}"]`);
+/** Squares showing a look, drawn in their button or over it in a layer (the capture rings). */
+// Polled: the board paints a change at the frame after the input.
 const marked = (page: Page, layer: string) =>
-  page.$$eval(`.hb-cell:has(.hb-${layer})`, (els) =>
-    els.map((e) => (e as HTMLElement).dataset.square).sort(),
+  page.$$eval(`.hb-board .hb-${layer}`, (els) =>
+    els
+      .map((e) => {
+        const owner = e.closest<HTMLElement>('[data-square], [data-at]')!;
+        return owner.dataset.square ?? owner.dataset.at;
+      })
+      .sort(),
   );
 const played = (page: Page) => page.evaluate(() => window.boardHarness.moves);
 
@@ -16,7 +23,7 @@ test('the board is square, full width, and its pieces are drawn', async ({ page 
   const box = await page.locator('.hb-board').boundingBox();
   expect(box!.width).toBeCloseTo(412, 0);
   expect(box!.height).toBeCloseTo(box!.width, 0);
-  const king = sq(page, 'e1').locator('.hb-piece');
+  const king = page.locator('.hb-piece[data-at="e1"]');
   await expect(king).toHaveCSS('background-image', /^url\("data:image\/svg\+xml,/);
   expect((await king.boundingBox())!.width).toBeCloseTo(box!.width / 8, 0);
   await expect(page.getByRole('button', { name: 'e1, white king' })).toBeVisible();
@@ -56,17 +63,17 @@ test.describe('orientation and theme', () => {
 test('tapping selects, reselects, clears and plays; the move is tinted', async ({ page }) => {
   await open(page, '');
   await sq(page, 'e7').tap(); // opponent's piece: nothing
-  expect(await marked(page, 'sel')).toEqual([]);
+  await expect.poll(() => marked(page, 'sel')).toEqual([]);
   await sq(page, 'e2').tap();
-  expect(await marked(page, 'dot')).toEqual(['e3', 'e4']);
+  await expect.poll(() => marked(page, 'dot')).toEqual(['e3', 'e4']);
   await sq(page, 'g1').tap();
-  expect(await marked(page, 'sel')).toEqual(['g1']);
+  await expect.poll(() => marked(page, 'sel')).toEqual(['g1']);
   await sq(page, 'g1').tap();
-  expect(await marked(page, 'sel')).toEqual([]);
+  await expect.poll(() => marked(page, 'sel')).toEqual([]);
   await sq(page, 'e2').tap();
   await sq(page, 'e4').tap();
   await expect.poll(() => played(page)).toEqual(['e2e4']);
-  expect(await marked(page, 'last')).toEqual(['e2', 'e4']);
+  await expect.poll(() => marked(page, 'last')).toEqual(['e2', 'e4']);
   await expect(sq(page, 'e4').locator('.hb-last')).toHaveCSS('background-color', 'rgba(247, 236, 89, 0.5)');
   await expect(page.getByRole('listitem')).toHaveText(['1.e4']);
 });
@@ -74,8 +81,8 @@ test('tapping selects, reselects, clears and plays; the move is tinted', async (
 test('en passant shows a capture ring on the empty square and takes the pawn', async ({ page }) => {
   await open(page, 'fen=' + encodeURIComponent('4k3/8/8/3pP3/8/8/8/4K3 w - d6 0 2'));
   await sq(page, 'e5').tap();
-  expect(await marked(page, 'ring')).toEqual(['d6']);
-  await expect(sq(page, 'd6').locator('.hb-ring')).toHaveCSS('border-top-width', '4px');
+  await expect.poll(() => marked(page, 'ring')).toEqual(['d6']);
+  await expect(page.locator('[data-at="d6"] .hb-ring')).toHaveCSS('border-top-width', '4px');
   await sq(page, 'd6').tap();
   await expect.poll(() => played(page)).toEqual(['e5d6']);
   await expect(page.getByRole('button', { name: 'd5', exact: true })).toBeVisible();
@@ -98,9 +105,9 @@ test('a touch on a target plays the move; the lift and the click that follow do 
       [type, square],
     );
   await pointer('pointerdown', 'e2');
-  expect(await marked(page, 'sel')).toEqual(['e2']);
+  await expect.poll(() => marked(page, 'sel')).toEqual(['e2']);
   await pointer('pointerup', 'e2');
-  expect(await marked(page, 'sel')).toEqual(['e2']);
+  await expect.poll(() => marked(page, 'sel')).toEqual(['e2']);
   await pointer('pointerdown', 'e4');
   // Drawn at the touch, before the lift.
   await expect(page.getByRole('button', { name: 'e4, white pawn, last move' })).toBeVisible();
@@ -125,9 +132,9 @@ test('a touch on a target plays the move; the lift and the click that follow do 
   await pointer('pointerup', 'g7');
   // The knight picked up at the touch stays picked up through the click owed to it.
   await clickOn('[data-square="e7"]');
-  expect(await marked(page, 'sel')).toEqual(['g7']);
+  await expect.poll(() => marked(page, 'sel')).toEqual(['g7']);
   await clickOn('[data-square="e7"]');
-  expect(await marked(page, 'sel')).toEqual(['e7']);
+  await expect.poll(() => marked(page, 'sel')).toEqual(['e7']);
 });
 
 test('a touch tap on the board sends no mouse events or click after it', async ({ page }) => {
@@ -166,7 +173,7 @@ test('promotion: dismissing keeps the pawn selected, the knight gives a UCI text
   await sq(page, 'b2').tap({ force: true }); // elsewhere on the board
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => played(page)).toEqual([]);
-  expect(await marked(page, 'sel')).toEqual(['e7']);
+  await expect.poll(() => marked(page, 'sel')).toEqual(['e7']);
 
   await sq(page, 'e8').tap();
   await page.getByRole('button', { name: 'white knight' }).tap();
@@ -176,21 +183,21 @@ test('promotion: dismissing keeps the pawn selected, the knight gives a UCI text
 
 test('a king in check glows until the check ends', async ({ page }) => {
   await open(page, 'fen=' + encodeURIComponent('4k3/8/8/8/8/8/8/R3K3 w - - 0 1') + '&tap=a1,a8');
-  expect(await marked(page, 'glow')).toEqual(['e8']);
+  await expect.poll(() => marked(page, 'glow')).toEqual(['e8']);
   await expect(sq(page, 'e8').locator('.hb-glow')).toHaveCSS('background-image', /radial-gradient/);
   await page.evaluate(() => window.boardHarness.controller.moveSan('Kd7'));
-  expect(await marked(page, 'glow')).toEqual([]);
+  await expect.poll(() => marked(page, 'glow')).toEqual([]);
 });
 
 test('a disabled board reacts to nothing but shows the last move and the check', async ({ page }) => {
   await open(page, 'enabled=0&moves=e4,e5,Qh5,Nc6,Bc4,Nf6,Qxf7%2B');
-  expect(await marked(page, 'last')).toEqual(['f7', 'h5']);
-  expect(await marked(page, 'glow')).toEqual(['e8']);
+  await expect.poll(() => marked(page, 'last')).toEqual(['f7', 'h5']);
+  await expect.poll(() => marked(page, 'glow')).toEqual(['e8']);
   // force: the board is aria-disabled, which Playwright would otherwise wait out.
   await sq(page, 'e8').tap({ force: true });
   await sq(page, 'd8').tap({ force: true });
-  expect(await marked(page, 'sel')).toEqual([]);
-  expect(await marked(page, 'dot')).toEqual([]);
+  await expect.poll(() => marked(page, 'sel')).toEqual([]);
+  await expect.poll(() => marked(page, 'dot')).toEqual([]);
   await expect.poll(() => played(page)).toEqual([]);
   // A cover takes the touches, so no square shows pressed either.
   const hit = await sq(page, 'd8').evaluate((cell) => {

@@ -117,7 +117,7 @@ test('a move slides: mid-way the piece is seen between its two squares', async (
   const e4 = (await square(page, 'e4').boundingBox())!;
   await square(page, 'e2').tap();
   await square(page, 'e4').tap();
-  const piece = board(page).locator('.hb-slider');
+  const piece = board(page).locator('.hb-sliding');
   // Drawn strictly between e2 and e4 while it slides.
   await expect
     .poll(async () => {
@@ -128,7 +128,7 @@ test('a move slides: mid-way the piece is seen between its two squares', async (
   await shot(page, 'mid-slide');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(piece).toHaveCount(0);
-  await expect(square(page, 'e4').locator('.hb-piece')).toBeVisible();
+  await expect(board(page).locator('.hb-piece[data-at="e4"]')).toBeVisible();
 });
 
 test('no slide when the system asks for reduced motion', async ({ page }) => {
@@ -137,7 +137,7 @@ test('no slide when the system asks for reduced motion', async ({ page }) => {
   await tapMove(page, 'e2', 'e4');
   const slides = await board(page).evaluate((b) => b.getAnimations({ subtree: true }).length);
   expect(slides).toBe(0);
-  await expect(board(page).locator('.hb-slider')).toHaveCount(0);
+  await expect(board(page).locator('.hb-sliding')).toHaveCount(0);
 });
 
 test('the live region speaks the user’s 1.e4 and then the computer’s reply', async ({ page }) => {

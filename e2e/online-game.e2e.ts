@@ -223,7 +223,7 @@ async function slideProgress(page: Page, from: string, to: string): Promise<numb
   };
   const a = await centre(sq(page, from));
   const b = await centre(sq(page, to));
-  const p = await centre(page.locator(`.hb-slider[data-to="${to}"]`));
+  const p = await centre(page.locator(`.hb-sliding[data-at="${to}"]`));
   const len2 = (b.x - a.x) ** 2 + (b.y - a.y) ** 2;
   return ((p.x - a.x) * (b.x - a.x) + (p.y - a.y) * (b.y - a.y)) / len2;
 }
@@ -249,7 +249,7 @@ test('the opponent’s move slides in and is told in the live region', async ({ 
   await page.screenshot({ path: 'test-results/online-game-mid-slide.png' });
   await expect(region).toHaveText('Bob: knight to f6');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-  await expect(page.locator('.hb-slider')).toHaveCount(0);
+  await expect(page.locator('.hb-sliding')).toHaveCount(0);
   await expect(sq(page, 'f6')).toHaveAttribute('aria-label', /black knight/i);
 });
 

@@ -254,7 +254,7 @@ test('the opponent’s reply slides in and is told in the live region', async ({
   const progress = async () => {
     const a = await centre(`[data-square="${from}"]`);
     const b = await centre(`[data-square="${to}"]`);
-    const p = await centre(`.hb-slider[data-to="${to}"]`);
+    const p = await centre(`.hb-sliding[data-at="${to}"]`);
     return ((p.x - a.x) * (b.x - a.x) + (p.y - a.y) * (b.y - a.y)) / ((b.x - a.x) ** 2 + (b.y - a.y) ** 2);
   };
   await expect
@@ -266,7 +266,7 @@ test('the opponent’s reply slides in and is told in the live region', async ({
   await shot(page, 'reply-mid-slide');
   await expect(region).toHaveText(new RegExp(`^Opponent: (\\w+ (to|takes) ${to}|castles)`));
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-  await expect(page.locator('.hb-slider')).toHaveCount(0);
+  await expect(page.locator('.hb-sliding')).toHaveCount(0);
 });
 
 /** Plays the solver's moves of a line, waiting for each reply. */
@@ -302,11 +302,11 @@ test('Lichess puzzles as a player trains them: the set-up move slides in, a retr
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
   await expect(board(page)).toHaveAttribute('data-puzzle-id', daily.puzzle.id);
   // The opponent's last move of the game comes in as a slide, and the strip starts with it.
-  await expect(page.locator(`.hb-slider[data-to="${setupTo}"]`)).toBeVisible();
+  await expect(page.locator(`.hb-sliding[data-at="${setupTo}"]`)).toBeVisible();
   await shot(page, 'setup-slide');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(banner(page)).toHaveText(/ki baari/);
-  await expect(page.locator('.hb-slider')).toHaveCount(0);
+  await expect(page.locator('.hb-sliding')).toHaveCount(0);
   await expect(page.getByText(setupSan, { exact: true }).first()).toBeVisible();
   await expect(page.locator(`[data-square="${setupTo}"]`)).toHaveAttribute('aria-label', /last move/);
   await expect(page.getByText('Aaj ka puzzle 📅')).toBeVisible();

@@ -28,11 +28,12 @@ declare global {
       /** UCI texts handed to onMove, in order. */
       moves: string[];
       /**
-       * Plays a move: `rules` is the rules library's time to make it, `redraw` the time from the
-       * controller's notification until React has committed and the browser has laid out the board.
+       * Plays a move: `rules` is the rules library's time to make it, `redraw` the work from the
+       * controller's notification until React has committed, the board has painted its frame and
+       * the browser has laid it out.
        */
-      timeMove(from: string, to: string): { rules: number; redraw: number };
-      timeUndo(): { rules: number; redraw: number };
+      timeMove(from: string, to: string): Promise<{ rules: number; redraw: number }>;
+      timeUndo(): Promise<{ rules: number; redraw: number }>;
     };
   }
 }
@@ -46,15 +47,24 @@ const orientation: Side = q.get('orientation') === 'black' ? 'black' : 'white';
 const enabled = q.get('enabled') !== '0';
 const panels = q.get('panels') !== '0';
 
-const time = (change: () => void): { rules: number; redraw: number } => {
-  const t0 = performance.now();
-  change();
-  const t1 = performance.now();
-  // Handing the same, changed game back notifies the listeners exactly as a move would.
-  flushSync(() => controller.setGame(controller.game));
-  void document.body.offsetHeight; // style and layout of the new frame
-  return { rules: t1 - t0, redraw: performance.now() - t1 };
-};
+const time = (change: () => void): Promise<{ rules: number; redraw: number }> =>
+  new Promise((done) => {
+    // The board paints a change from outside when the next frame starts: a frame callback asked
+    // before the change runs just ahead of that paint, one asked after it just behind.
+    let ahead = 0;
+    requestAnimationFrame(() => (ahead = performance.now()));
+    const t0 = performance.now();
+    change();
+    const t1 = performance.now();
+    // Handing the same, changed game back notifies the listeners exactly as a move would.
+    flushSync(() => controller.setGame(controller.game));
+    const t2 = performance.now();
+    requestAnimationFrame(() => {
+      const behind = performance.now();
+      void document.body.offsetHeight; // style and layout of the new frame
+      done({ rules: t1 - t0, redraw: t2 - t1 + (behind - ahead) + (performance.now() - behind) });
+    });
+  });
 
 window.boardHarness = {
   controller,

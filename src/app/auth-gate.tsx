@@ -5,6 +5,7 @@ import { useController } from '../ui/use-controller';
 import { AuthGateController } from './auth-gate-controller';
 import { MainShell } from './main-shell';
 import './auth-gate.css';
+import { shellTexts } from './texts';
 
 export function AuthGate({ create = () => new AuthGateController() }: { create?: () => AuthGateController }) {
   const ctl = useController(create);
@@ -22,7 +23,7 @@ export function AuthGate({ create = () => new AuthGateController() }: { create?:
           {snap.error}
         </p>
         <button type="button" className="orv-filled-button" onClick={() => ctl.retry()}>
-          Retry
+          {shellTexts.retry}
         </button>
       </div>
     );
@@ -32,7 +33,7 @@ export function AuthGate({ create = () => new AuthGateController() }: { create?:
       <div className="orv-gate-knight" aria-hidden="true">
         ♞
       </div>
-      <Spinner label="Loading" />
+      <Spinner label={shellTexts.loading} />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { challengeNavigatorKey, NavigatorView } from '../ui/navigator';
 import { AuthGate } from './auth-gate';
 import { registerScreenOpeners } from './screen-openers';
 import { UpdateOffer } from './update-offer';
+import { shellTexts } from './texts';
 
 registerScreenOpeners();
 
@@ -14,7 +15,7 @@ export function ChessApp() {
     return nav;
   });
   useEffect(() => {
-    document.title = 'Orvandel';
+    document.title = shellTexts.appName;
   }, []);
   return (
     <>

@@ -1,28 +1,20 @@
 import { errorMessage } from '../platform/failure-text';
 import { useEffect, useState } from 'react';
-import {
-  CPU_LEVEL_LABELS,
-  STOCKFISH_STRENGTHS,
-  type CpuDifficulty,
-  type StockfishStrength,
-} from '../board/vocabulary';
+import { CPU_LEVEL_LABELS, STOCKFISH_STRENGTHS, type StockfishStrength } from '../board/vocabulary';
 import type { ColorChoice } from '../localgame/saved-game';
 import { StrengthPrefs } from '../localgame/strength-prefs';
 import { DialogFrame } from '../ui/dialogs';
+import type { ComputerChoice } from './home-controller';
+import { levelTexts } from './texts';
 
-/** What the level dialog closed with. */
-export interface ComputerChoice {
-  difficulty: CpuDifficulty;
-  strength?: StockfishStrength;
-  color: ColorChoice;
-}
+export type { ComputerChoice } from './home-controller';
 
 const LEVELS = CPU_LEVEL_LABELS;
 
 const COLORS: { color: ColorChoice; symbol: string; label: string }[] = [
-  { color: 'white', symbol: '⚪', label: 'White' },
-  { color: 'black', symbol: '⚫', label: 'Black' },
-  { color: 'random', symbol: '🎲', label: 'Random' },
+  { color: 'white', symbol: '⚪', label: levelTexts.white },
+  { color: 'black', symbol: '⚫', label: levelTexts.black },
+  { color: 'random', symbol: '🎲', label: levelTexts.random },
 ];
 
 type EngineState = { state: 'starting' | 'ready' } | { state: 'failed'; reason: string };
@@ -64,8 +56,8 @@ export function ComputerLevelDialog({
   };
 
   return (
-    <DialogFrame title="Computer level">
-      <div className="home-colors" role="radiogroup" aria-label="Color">
+    <DialogFrame title={levelTexts.title}>
+      <div className="home-colors" role="radiogroup" aria-label={levelTexts.color}>
         {COLORS.map((c) => (
           <button
             key={c.color}
@@ -94,21 +86,21 @@ export function ComputerLevelDialog({
           </button>
         ))}
       </div>
-      <section className="home-stockfish" aria-label="Stockfish">
-        <div className="home-level-title">🐟 Stockfish</div>
+      <section className="home-stockfish" aria-label={levelTexts.stockfish}>
+        <div className="home-level-title">{levelTexts.stockfishTitle}</div>
         {status.state === 'failed' ? (
           <p className="home-stockfish-failed" role="status">
-            Stockfish is phone par shuru nahi ho saka: {status.reason}
+            {levelTexts.stockfishFailed(status.reason)}
           </p>
         ) : (
           <>
-            <div className="home-level-note">Strength 1–8, Lichess ke computer jaisi</div>
+            <div className="home-level-note">{levelTexts.strengthNote}</div>
             <div className="home-strengths">
               {STOCKFISH_STRENGTHS.map((n) => (
                 <button
                   key={n}
                   type="button"
-                  aria-label={`Stockfish ${n}`}
+                  aria-label={levelTexts.strength(n)}
                   className={n === last ? 'home-strength last' : 'home-strength'}
                   onClick={() => pickStrength(n)}
                 >

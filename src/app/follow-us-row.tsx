@@ -4,6 +4,7 @@ import { MdEmail, MdLanguage } from 'react-icons/md';
 import { config } from '../platform/config';
 import { openEmail, openSocialUrl } from './social';
 import './follow-us.css';
+import { moreTexts } from './texts';
 
 interface FollowButton {
   kind: string;
@@ -45,7 +46,7 @@ const BUTTONS: readonly FollowButton[] = [
 export function FollowUsRow() {
   return (
     <section className="orv-follow" aria-labelledby="orv-follow-heading">
-      <h2 id="orv-follow-heading">FOLLOW US</h2>
+      <h2 id="orv-follow-heading">{moreTexts.followUs}</h2>
       <div className="orv-follow-row">
         {BUTTONS.map((b) => (
           <button

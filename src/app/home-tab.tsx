@@ -1,21 +1,20 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MdComputer, MdPeople } from 'react-icons/md';
 import { AdminBadge } from '../accounts/verified-badge';
 import { TimeControlScreen, TimeControlSelector } from '../board/time-control';
-import { TimeControlPrefs } from '../board/time-control-prefs';
-import { DEFAULT_TC_INDEX, tcLabel } from '../board/time-controls';
-import type { CpuDifficulty, GameMode } from '../board/vocabulary';
 import type { SavedGame } from '../localgame/saved-game';
-import { leaseStockfish } from '../engine/stockfish-pool';
 import { reloadIfCodeIsGone } from '../platform/service-worker';
 import { StatsManager, type HistoryEntry } from '../records/stats';
-import { lazyPage, PAGE_LOAD_FAILED } from '../ui/lazy-page';
-import { useIsMounted, useNavigator, type AppNavigator } from '../ui/navigator';
+import { PAGE_LOAD_FAILED } from '../ui/lazy-page';
+import { useNavigator, type AppNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
+import { useController } from '../ui/use-controller';
 import { RunningGamesCard } from '../online/running-games-card';
-import { ComputerLevelDialog, type ComputerChoice } from './computer-level-dialog';
-import { HistoryScreen } from './lazy-pages';
+import { ComputerLevelDialog } from './computer-level-dialog';
+import { HomeController, type ComputerChoice, type HomeHost } from './home-controller';
+import { HistoryScreen, OfflineGamePage } from './lazy-pages';
 import { ResumeGameCard } from './resume-game-card';
+import { homeTexts } from './texts';
 
 type OpenOnlineSetup = (nav: AppNavigator, initialTcIndex: number) => Promise<void>;
 
@@ -38,119 +37,30 @@ async function openHistoryDetails(nav: AppNavigator, entry: HistoryEntry, isShow
   if (isShown()) await page.showHistoryDetails(nav, entry, isShown);
 }
 
-const GameScreen = lazyPage('Game', () => import('../localgame/game-screen').then((m) => m.GameScreen));
 import './app.css';
+
+function homeHost(nav: AppNavigator): HomeHost {
+  return {
+    pickTimeControl: (currentIndex) =>
+      nav.push<number>(<TimeControlScreen currentIndex={currentIndex} offline />),
+    chooseLevel: (engine) =>
+      nav.showDialog<ComputerChoice>((close) => <ComputerLevelDialog engine={engine} close={close} />),
+    openGame: async (game) => {
+      await nav.push(<OfflineGamePage {...game} />);
+    },
+    openOnlineSetup: (tcIndex) => openOnlineSetup(nav, tcIndex),
+    openHistory: () => void nav.push(<HistoryScreen />),
+    openHistoryDetails: (entry, isShown) => void openHistoryDetails(nav, entry, isShown),
+  };
+}
 
 /** The first tab: start a game online, with a friend or against the computer; recent results. */
 export function HomeTab() {
   const nav = useNavigator();
-  const mounted = useIsMounted();
-  const [tcIndex, setTcIndex] = useState(DEFAULT_TC_INDEX);
-  // null: not read yet.
-  const [statsLine, setStatsLine] = useState<string | null>(null);
-  const [recent, setRecent] = useState<HistoryEntry[] | null>(null);
-  // Bumped when a game screen closes, so the kept-game card reads the store again.
-  const [gamesClosed, setGamesClosed] = useState(0);
-
-  const reload = useCallback(() => {
-    StatsManager.menuStatsLine().then(
-      (line) => mounted() && setStatsLine(line),
-      () => mounted() && setStatsLine(''),
-    );
-    StatsManager.getHistory().then(
-      (list) => mounted() && setRecent(list.slice(0, 3)),
-      () => mounted() && setRecent([]),
-    );
-  }, [mounted]);
-
-  // A game recorded anywhere (a resignation on its way out, another tab) shows at once.
-  useEffect(() => StatsManager.onChange(reload), [reload]);
-
-  // The stored time control too: the online setup may have changed it (a search switched to 10+0).
-  const reloadAll = useCallback(() => {
-    reload();
-    TimeControlPrefs.getIndex().then(
-      (i) => {
-        if (!mounted()) return;
-        setTcIndex(i);
-        reload();
-      },
-      () => {},
-    );
-  }, [reload, mounted]);
-
-  useEffect(reloadAll, [reloadAll]);
-
-  const changeIndex = (i: number) => {
-    setTcIndex(i);
-    reload();
-  };
-
-  const openGame = async (
-    mode: GameMode,
-    difficulty: CpuDifficulty,
-    index: number,
-    choice?: Omit<ComputerChoice, 'difficulty'>,
-  ) => {
-    await pushGame(
-      <GameScreen
-        mode={mode}
-        difficulty={difficulty}
-        timeControlLabel={tcLabel(index)}
-        strength={choice?.strength}
-        color={choice?.color}
-      />,
-    );
-  };
-
-  const pushGame = async (screen: ReactNode) => {
-    await nav.push(screen);
-    // The game may have been recorded; show it among the recent ones.
-    if (!mounted()) return;
-    reload();
-    setGamesClosed((n) => n + 1);
-  };
-
-  const resume = (saved: SavedGame) =>
-    void pushGame(<GameScreen mode={saved.mode} difficulty={saved.difficulty} resume={saved} />);
-
-  /** Every local game from here gets a time control chosen first; leaving the picker starts nothing. */
-  const pickLocalTimeControl = async (then: (index: number) => void) => {
-    const chosen = await nav.push<number>(<TimeControlScreen currentIndex={tcIndex} offline />);
-    if (chosen === undefined || !mounted()) return;
-    changeIndex(chosen);
-    then(chosen);
-  };
-
-  const playFriend = () => void pickLocalTimeControl((i) => void openGame('twoPlayers', 'easy', i));
-
-  const pickDifficulty = async () => {
-    // The engine starts while the user chooses, so a Stockfish game's first move does not wait.
-    const engine = leaseStockfish();
-    // A start that fails is said in the dialog, not left as an unhandled rejection.
-    engine.catch(() => {});
-    const release = () =>
-      engine.then(
-        (e) => e.dispose(),
-        () => {},
-      );
-    try {
-      const choice = await nav.showDialog<ComputerChoice>((close) => (
-        <ComputerLevelDialog engine={engine} close={close} />
-      ));
-      if (choice === undefined || !mounted()) return;
-      // The three levels play without the engine.
-      if (choice.strength === undefined) void release();
-      let started: Promise<void> | undefined;
-      await pickLocalTimeControl((i) => {
-        started = openGame('vsComputer', choice.difficulty, i, choice);
-      });
-      // The game takes its own hold once open; this one keeps the engine up until then.
-      await started;
-    } finally {
-      void release();
-    }
-  };
+  const ctl = useController(() => new HomeController(homeHost(nav)));
+  const { tcIndex, statsLine, recent, gamesClosed } = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  const changeIndex = useCallback((i: number) => ctl.changeIndex(i), [ctl]);
+  const resume = useCallback((saved: SavedGame) => ctl.resume(saved), [ctl]);
 
   return (
     <main className="orv-body home">
@@ -161,50 +71,49 @@ export function HomeTab() {
       {statsLine ? (
         <p className="home-tagline stats">{statsLine}</p>
       ) : (
-        <p className="home-tagline">Play like a grandmaster</p>
+        <p className="home-tagline">{homeTexts.tagline}</p>
       )}
 
       <RunningGamesCard />
 
-      <section aria-label="New Game — Online" className="home-online">
+      <section aria-label={homeTexts.onlineTitle} className="home-online">
         <div>
           <div className="home-online-title">
             <span className="home-online-icon">🤝</span>
-            <span>New Game — Online</span>
+            <span>{homeTexts.onlineTitle}</span>
           </div>
-          <div className="home-online-note">Asal khiladiyon se khelo (Lichess)</div>
+          <div className="home-online-note">{homeTexts.onlineNote}</div>
         </div>
         <TimeControlSelector index={tcIndex} onChanged={changeIndex} />
-        <button
-          type="button"
-          className="orv-filled-button home-start"
-          onClick={() =>
-            // A game played from there may have been recorded; show it among the recent ones.
-            void openOnlineSetup(nav, tcIndex).then(() => mounted() && reloadAll())
-          }
-        >
-          ▶ Start Game
+        <button type="button" className="orv-filled-button home-start" onClick={() => void ctl.startOnline()}>
+          {homeTexts.startGame}
         </button>
       </section>
 
       <ResumeGameCard version={gamesClosed} onResume={resume} />
 
       <div className="home-local">
-        <Tile stacked icon={<MdPeople />} title="Play a Friend" subtitle="Same device" onTap={playFriend} />
+        <Tile
+          stacked
+          icon={<MdPeople />}
+          title={homeTexts.playFriend}
+          subtitle={homeTexts.sameDevice}
+          onTap={() => void ctl.playFriend()}
+        />
         <Tile
           stacked
           icon={<MdComputer />}
-          title="Vs Computer"
-          subtitle="3 levels + Stockfish"
-          onTap={() => void pickDifficulty()}
+          title={homeTexts.vsComputer}
+          subtitle={homeTexts.levels}
+          onTap={() => void ctl.playComputer()}
         />
       </div>
 
       {recent !== null && recent.length > 0 && (
         <RecentGames
           entries={recent}
-          onViewAll={() => void nav.push(<HistoryScreen />)}
-          onOpen={(entry) => void openHistoryDetails(nav, entry, mounted)}
+          onViewAll={() => ctl.openHistory()}
+          onOpen={(entry) => ctl.openHistoryDetails(entry)}
         />
       )}
     </main>
@@ -232,7 +141,7 @@ function AppTitle() {
   return (
     // The size is measured to fit, so it stays a style of its own.
     <h1 ref={ref} className="home-title" style={{ fontSize: size }}>
-      ♞ Orvandel
+      {homeTexts.appTitle}
     </h1>
   );
 }
@@ -250,16 +159,16 @@ function RecentGames({
   onViewAll,
   onOpen,
 }: {
-  entries: HistoryEntry[];
+  entries: readonly HistoryEntry[];
   onViewAll: () => void;
   onOpen: (entry: HistoryEntry) => void;
 }) {
   return (
-    <section aria-label="Recent games" className="home-recent">
+    <section aria-label={homeTexts.recentTitle} className="home-recent">
       <div className="home-recent-head">
-        <h2>Recent games</h2>
+        <h2>{homeTexts.recentTitle}</h2>
         <button type="button" className="orv-text-button" onClick={onViewAll}>
-          View all
+          {homeTexts.viewAll}
         </button>
       </div>
       <ul className="home-recent-list">

@@ -1,10 +1,11 @@
 import { analysisTexts } from '../analysis/texts';
-import { inboxTexts, onlinePagesTexts } from '../online/texts';
+import { onlinePagesTexts } from '../online/texts';
 import { reviewTexts } from '../review/texts';
 import { lazyPage } from '../ui/lazy-page';
+import { moreTexts, shellTexts } from './texts';
 
 // Opened from more than one tab; their code loads on first open, not at start-up.
-export const HistoryScreen = lazyPage('Game History', () =>
+export const HistoryScreen = lazyPage(moreTexts.history, () =>
   import('../records/history-screen').then((m) => m.HistoryScreen),
 );
 
@@ -17,15 +18,15 @@ export const AnalysisPage = lazyPage(analysisTexts.title, () =>
   import('../analysis/analysis-screen').then((m) => m.AnalysisScreen),
 );
 
-// Screens the friends list opens.
+// Opened from a tab and from the friends list.
 export const OnlineGamePage = lazyPage(onlinePagesTexts.game, () =>
   import('../online/online-game-screen').then((m) => m.OnlineGameScreen),
 );
 
-export const OfflineGamePage = lazyPage('Game', () =>
+export const OfflineGamePage = lazyPage(shellTexts.gamePage, () =>
   import('../localgame/game-screen').then((m) => m.GameScreen),
 );
 
-export const InboxPage = lazyPage(inboxTexts.title, () =>
+export const InboxPage = lazyPage(moreTexts.messages, () =>
   import('../online/inbox-screen').then((m) => m.InboxScreen),
 );

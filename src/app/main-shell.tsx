@@ -7,11 +7,12 @@ import { MoreTab } from './more-tab';
 import { PuzzlesTab } from './puzzles-tab';
 import { useLichessReturn } from './use-lichess-return';
 import './app.css';
+import { shellTexts } from './texts';
 
 const ITEMS = [
-  { label: 'Home', icon: <MdHome /> },
-  { label: 'Puzzles', icon: <MdExtension /> },
-  { label: 'More', icon: <MdMenu /> },
+  { label: shellTexts.home, icon: <MdHome /> },
+  { label: shellTexts.puzzles, icon: <MdExtension /> },
+  { label: shellTexts.more, icon: <MdMenu /> },
 ] as const;
 
 /** The three tabs; Home and More live from the start, Puzzles from its first visit. */

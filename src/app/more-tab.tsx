@@ -22,25 +22,29 @@ import { lazyPage } from '../ui/lazy-page';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
 import { FollowUsRow } from './follow-us-row';
-import { AnalysisPage, HistoryScreen } from './lazy-pages';
+import { AnalysisPage, HistoryScreen, InboxPage } from './lazy-pages';
 import './more.css';
+import { moreTexts } from './texts';
 
 // The pages behind the tiles load when first opened, keeping them out of the start-up code.
-const ProfileScreen = lazyPage('Profile', () =>
+const ProfileScreen = lazyPage(moreTexts.profile, () =>
   import('../settings/profile-screen').then((m) => m.ProfileScreen),
 );
-const SettingsScreen = lazyPage('Settings', () =>
+const SettingsScreen = lazyPage(moreTexts.settings, () =>
   import('../settings/settings-screen').then((m) => m.SettingsScreen),
 );
-const ThemeScreen = lazyPage('Board Theme', () => import('../board/theme-screen').then((m) => m.ThemeScreen));
-const TournamentsScreen = lazyPage('Tournaments', () =>
+const ThemeScreen = lazyPage(moreTexts.boardTheme, () =>
+  import('../board/theme-screen').then((m) => m.ThemeScreen),
+);
+const TournamentsScreen = lazyPage(moreTexts.tournaments, () =>
   import('../online/tournaments-screen').then((m) => m.TournamentsScreen),
 );
-const FriendsScreen = lazyPage('Friends', () =>
+const FriendsScreen = lazyPage(moreTexts.friends, () =>
   import('../friends/friends-screen').then((m) => m.FriendsScreen),
 );
-const InboxScreen = lazyPage('Messages', () => import('../online/inbox-screen').then((m) => m.InboxScreen));
-const StatsScreen = lazyPage('Stats', () => import('../records/stats-screen').then((m) => m.StatsScreen));
+const StatsScreen = lazyPage(moreTexts.stats, () =>
+  import('../records/stats-screen').then((m) => m.StatsScreen),
+);
 
 export interface MoreHeader {
   avatar: AvatarChoice;
@@ -66,45 +70,50 @@ const MORE_ENTRIES: readonly { icon: ReactNode; title: string; subtitle: string;
   [
     {
       icon: <MdBarChart />,
-      title: 'Stats',
-      subtitle: 'Wins, losses & puzzle streak',
+      title: moreTexts.stats,
+      subtitle: moreTexts.statsNote,
       screen: () => <StatsScreen />,
     },
     {
       icon: <MdHistory />,
-      title: 'Game History',
-      subtitle: 'Tamam kheli hui games',
+      title: moreTexts.history,
+      subtitle: moreTexts.historyNote,
       screen: () => <HistoryScreen />,
     },
     {
       icon: <MdBiotech />,
-      title: 'Analysis board',
-      subtitle: 'FEN ya PGN paste karo, engine se dekho',
+      title: moreTexts.analysis,
+      subtitle: moreTexts.analysisNote,
       screen: () => <AnalysisPage startFen="startpos" sanMoves={[]} paste />,
     },
     {
       icon: <MdPeople />,
-      title: 'Friends',
-      subtitle: 'Lichess friends ko challenge karo',
+      title: moreTexts.friends,
+      subtitle: moreTexts.friendsNote,
       screen: () => <FriendsScreen />,
     },
     {
       icon: <MdMail />,
-      title: 'Messages',
-      subtitle: 'Lichess private messages',
-      screen: () => <InboxScreen contacts={() => FriendsManager.getLichessFriends()} />,
+      title: moreTexts.messages,
+      subtitle: moreTexts.messagesNote,
+      screen: () => <InboxPage contacts={() => FriendsManager.getLichessFriends()} />,
     },
     {
       icon: <MdEmojiEvents />,
-      title: 'Tournaments',
-      subtitle: 'Live Lichess tournaments',
+      title: moreTexts.tournaments,
+      subtitle: moreTexts.tournamentsNote,
       screen: () => <TournamentsScreen />,
     },
-    { icon: <MdPalette />, title: 'Theme', subtitle: 'Board ke rang badlo', screen: () => <ThemeScreen /> },
+    {
+      icon: <MdPalette />,
+      title: moreTexts.theme,
+      subtitle: moreTexts.themeNote,
+      screen: () => <ThemeScreen />,
+    },
     {
       icon: <MdSettings />,
-      title: 'Settings',
-      subtitle: 'Naam, email aur zyada',
+      title: moreTexts.settings,
+      subtitle: moreTexts.settingsNote,
       screen: () => <SettingsScreen />,
     },
   ];
@@ -160,7 +169,7 @@ export function MoreTab() {
         <div className="orv-more-follow">
           <FollowUsRow />
         </div>
-        <p className="orv-more-closing">Have fun and play chess!</p>
+        <p className="orv-more-closing">{moreTexts.closing}</p>
       </div>
     </main>
   );
@@ -178,7 +187,7 @@ function HeaderCard({ header, onTap }: { header: MoreHeader | null; onTap: () =>
       <span className="orv-more-who">
         <span className="orv-more-name">
           <VerifiedName
-            name={header?.profile.username ?? '...'}
+            name={header?.profile.username ?? moreTexts.nameLoading}
             verified={header !== null && header.profile.verified}
             flag={header?.flag || undefined}
             badgeSize={18}
@@ -190,7 +199,7 @@ function HeaderCard({ header, onTap }: { header: MoreHeader | null; onTap: () =>
             {header.accountsError}
           </span>
         )}
-        <span className="orv-more-view">View profile</span>
+        <span className="orv-more-view">{moreTexts.viewProfile}</span>
       </span>
       <MdChevronRight className="orv-more-chevron" aria-hidden="true" />
     </button>

@@ -1,8 +1,9 @@
 import { lazyPage } from '../ui/lazy-page';
 import './app.css';
+import { shellTexts } from './texts';
 
 // The trainer (with its board and rules) loads on the tab's first visit, not at start-up.
-const PuzzleScreen = lazyPage('🧩 Puzzles', () =>
+const PuzzleScreen = lazyPage(shellTexts.puzzlesPage, () =>
   import('../puzzles/puzzle-screen').then((m) => m.PuzzleScreen),
 );
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { SavedGame } from '../localgame/saved-game';
 import { useIsMounted } from '../ui/navigator';
+import { resumeTexts } from './texts';
 
 interface Offer {
   game: SavedGame;
@@ -33,10 +34,8 @@ export function ResumeGameCard({ version, onResume }: { version: number; onResum
   if (!offer) return null;
   return (
     <button type="button" className="home-resume" onClick={() => onResume(offer.game)}>
-      <span className="home-resume-title">Pichli game jaari rakho ▶</span>
-      <span className="home-resume-note">
-        {offer.opponent} • Move {offer.moveNumber}
-      </span>
+      <span className="home-resume-title">{resumeTexts.title}</span>
+      <span className="home-resume-note">{resumeTexts.note(offer.opponent, offer.moveNumber)}</span>
     </button>
   );
 }

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { onUpdateWaiting, reloadIntoUpdate } from '../platform/service-worker';
 import './app.css';
-
-const UPDATE_READY_TEXT = 'Naya version aa gaya — reload karo';
+import { shellTexts } from './texts';
 
 /** Offers the version that is waiting behind the open app; tapping it reloads into it. */
 export function UpdateOffer() {
@@ -13,12 +12,12 @@ export function UpdateOffer() {
   return (
     <div className="app-update" role="status">
       <button type="button" className="app-update-reload" onClick={reloadIntoUpdate}>
-        {UPDATE_READY_TEXT}
+        {shellTexts.updateReady}
       </button>
       <button
         type="button"
         className="app-update-later"
-        aria-label="Baad mein"
+        aria-label={shellTexts.updateLater}
         onClick={() => setDismissed(true)}
       >
         ✕

@@ -4,6 +4,7 @@ import { DEFAULT_TC_INDEX } from '../board/time-controls';
 import { onAuthReturn, takeAuthReturnFromAddress } from '../platform/auth-browser';
 import { PAGE_LOAD_FAILED } from '../ui/lazy-page';
 import { useNavigator, type AppNavigator } from '../ui/navigator';
+import { shellTexts } from './texts';
 
 /**
  * Takes the player back from the service's authorization page. In a browser the app starts anew
@@ -26,7 +27,7 @@ async function finish(nav: AppNavigator, answer: string, reopen: boolean): Promi
   if (session === null) return nav.showSnack(PAGE_LOAD_FAILED);
   await session.finishLichessSignIn(answer);
   const { username } = session.signInTracker.getSnapshot();
-  if (username !== null) nav.showSnack(`Lichess account juda: ${username} ✓`);
+  if (username !== null) nav.showSnack(shellTexts.lichessLinked(username));
 }
 
 async function openSetup(nav: AppNavigator): Promise<void> {

@@ -1,82 +1,69 @@
+import { SnapshotStore } from '../ui/snapshot-store';
 import { ChessGame, type MoveRecord } from './chess-rules';
 
-type Listener = () => void;
+export interface BoardSnapshot {
+  /** The game itself, which moves change in place: read the version to see that it changed. */
+  readonly game: ChessGame;
+  /** Counts changes. */
+  readonly version: number;
+}
 
 /**
  * Holds the game a board shows. Every change notifies the listeners synchronously, in the order
  * they subscribed; a refused move changes nothing and notifies no one.
  */
-export class BoardController {
-  private _game: ChessGame;
-  private readonly listeners = new Set<Listener>();
-  private disposed = false;
-  private _version = 0;
+export class BoardController extends SnapshotStore<BoardSnapshot> {
+  protected snap: BoardSnapshot;
 
   constructor(game: ChessGame = new ChessGame()) {
-    this._game = game;
+    super();
+    this.snap = { game, version: 0 };
   }
 
   get game(): ChessGame {
-    return this._game;
+    return this.snap.game;
   }
 
   /** Counts changes; a view can use it as the snapshot of `useSyncExternalStore`. */
   get version(): number {
-    return this._version;
+    return this.snap.version;
   }
 
   /** Replaces the current game (for example with an earlier position) and notifies. */
   setGame(game: ChessGame): void {
-    this._game = game;
-    this.notify();
+    this.notify(game);
   }
 
   /** Plays from/to (with a promotion letter when one is needed); null when illegal. */
   move(from: string, to: string, promotion?: string): MoveRecord | null {
-    const m = this._game.move(from, to, promotion);
+    const m = this.game.move(from, to, promotion);
     if (m) this.notify();
     return m;
   }
 
   /** Plays a SAN move; null when illegal. */
   moveSan(san: string): MoveRecord | null {
-    const m = this._game.moveSan(san);
+    const m = this.game.moveSan(san);
     if (m) this.notify();
     return m;
   }
 
   /** Back to the standard start position. */
   reset(): void {
-    this._game = new ChessGame();
-    this.notify();
+    this.notify(new ChessGame());
   }
 
   /** Takes back the last move when there is one; false (and no notification) otherwise. */
   undo(): boolean {
-    if (this._game.undo() === null) return false;
+    if (this.game.undo() === null) return false;
     this.notify();
     return true;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    if (this.disposed) return () => {};
-    // A wrapper so the same function can be subscribed twice and removed once per handle.
-    const entry: Listener = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
-
-  /** Drops every listener; later changes notify no one. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    this._version++;
-    // A copy: a listener may unsubscribe (or subscribe) while we iterate.
-    for (const l of [...this.listeners]) l();
+  /** After dispose the game still changes, but no one hears of it. */
+  private notify(game: ChessGame = this.snap.game): void {
+    const next = { game, version: this.snap.version + 1 };
+    if (this.disposed) this.snap = next;
+    else this.publish(next);
   }
 }

@@ -121,7 +121,7 @@ export function positionOf(game: ChessGame): BoardPosition {
   }
   const last = game.lastMove();
   const turn = game.turn();
-  let all: Map<Square, Target[]> | null = null;
+  let all: ReadonlyMap<Square, readonly Target[]> | null = null;
   return {
     pieces,
     turn,

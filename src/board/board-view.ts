@@ -13,20 +13,11 @@ import {
   settleClick,
   type Step,
 } from './board-input';
-import {
-  PROMOTION_CHOICES,
-  cellSquare,
-  initialBoardState,
-  positionOf,
-  squareCell,
-  type BoardMove,
-  type BoardState,
-  type PieceCode,
-} from './board-state';
+import { boardFrames } from './board-frames';
+import { BoardPainter } from './board-paint';
+import { cellSquare, initialBoardState, positionOf, type BoardMove, type BoardState } from './board-state';
 import { BoardThemeManager } from './board-theme';
 import type { PromotionLetter, Square } from './chess-rules';
-import { COLOR_NAMES, PIECE_NAMES } from './piece-names';
-import { slidePieces } from './slide';
 import type { Color, Side } from './vocabulary';
 
 export interface BoardViewOptions {
@@ -40,98 +31,35 @@ export interface BoardViewOptions {
   onMove?: (uci: string) => void;
 }
 
-/** What one cell shows; a cell is written only when this changes. */
-interface CellLook {
-  square: Square;
-  piece: PieceCode | undefined;
-  last: boolean;
-  selected: boolean;
-  premove: boolean;
-  check: boolean;
-  dot: boolean;
-  ring: boolean;
-  tab: boolean;
-  dragging: boolean;
-  drop: boolean;
-}
-
-const SQUARES = {
-  white: Array.from({ length: 64 }, (_, i) => cellSquare(i, 'white')),
-  black: Array.from({ length: 64 }, (_, i) => cellSquare(i, 'black')),
-};
-
-const LAYERS = ['last', 'selected', 'premove', 'check', 'piece', 'dot', 'ring'] as const;
-
-/** How the view waits for the browser: the moment just after a frame is painted. */
-const frames = {
-  afterPaint(fn: () => void): void {
-    // A message posted as the frame starts is handled once it is painted. Not a timer: the
-    // browser holds timers back while a finger is down.
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = fn;
-      ch.port2.postMessage(0);
-    });
-  },
-};
-
 /** Asked once: a query list follows the setting by itself, and making one at every move costs. */
 let reducedMotion: MediaQueryList | null | undefined;
 const prefersReducedMotion = () =>
   (reducedMotion ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null)
     ?.matches ?? false;
 
-const el = (tag: string, cls: string) => {
-  const e = document.createElement(tag);
-  e.className = cls;
-  return e;
-};
-
-function pieceEl(code: PieceCode, cls = 'hb-piece'): HTMLElement {
-  const p = el('span', `pc-img pc-${code} ${cls}`);
-  p.setAttribute('aria-hidden', 'true');
-  p.dataset.piece = code;
-  return p;
-}
-
-const pieceName = (code: PieceCode) =>
-  `${COLOR_NAMES[code[0] as Color]} ${PIECE_NAMES[code[1] as keyof typeof PIECE_NAMES]}`;
-
-/** "e4, white pawn, last move, legal target": what a screen reader says for a square. */
-function squareName(c: CellLook): string {
-  const parts: string[] = [c.square];
-  if (c.piece) parts.push(pieceName(c.piece));
-  if (c.check) parts.push('in check');
-  if (c.last) parts.push('last move');
-  if (c.premove) parts.push('premove');
-  if (c.dot || c.ring) parts.push('legal target');
-  return parts.join(', ');
-}
-
 /**
- * The board drawn from its model, outside React: built once, then each change writes only the
- * cells whose look changed. The user's move is drawn at the touch and handed to the rules after
+ * The board drawn from its model, outside React: built once, then the changes of a frame are
+ * painted together as it starts, writing only the squares and pieces whose look changed. The user's move is drawn at the touch and handed to the rules after
  * that frame is painted, so the rules, the game's listeners and the screen around the board run
  * after the player has seen the move.
  */
 export class BoardView {
   private state: BoardState;
   private opts: BoardViewOptions;
-  private readonly cells: HTMLButtonElement[] = [];
-  private readonly looks: (CellLook | null)[] = new Array<CellLook | null>(64).fill(null);
-  private readonly coords: HTMLElement;
-  private ghost: HTMLElement | null = null;
-  private promo: HTMLElement | null = null;
-  /** The pieces as last drawn, for the slides of the next change. */
-  private drawnPieces: BoardState['position']['pieces'];
+  private readonly painter: BoardPainter;
   private box: DOMRect | null = null;
   private clickTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
   private readonly offs: (() => void)[] = [];
   /** A move handed out but not yet played by the rules. */
   private pending = 0;
-  /** What the cells were last drawn from. */
-  private drawnKey: unknown[] = [];
+  /** A change waiting for the next frame: the changes of one frame are painted once. */
+  private queued = false;
+  /** Painted since the last frame started: a further change waits for the next. */
+  private paintedThisFrame = false;
+  private frameAsked = false;
+  /** Whether the queued paint may slide pieces (not after a drop: the piece is already there). */
+  private slideNext = true;
 
   constructor(
     private readonly root: HTMLElement,
@@ -146,23 +74,14 @@ export class BoardView {
       premoveColor: opts.premoveColor,
       autoQueen: opts.autoQueen,
     });
-    this.drawnPieces = this.state.position.pieces;
-    for (let i = 0; i < 64; i++) {
-      const b = el(
-        'button',
-        `hb-cell ${(i >> 3) % 2 === (i & 7) % 2 ? 'hb-light' : 'hb-dark'} hb-r${i >> 3} hb-c${i & 7}`,
-      ) as HTMLButtonElement;
-      b.type = 'button';
-      b.dataset.cell = String(i);
-      this.cells.push(b);
-    }
-    // The coordinates lie over the squares, outside their buttons: a square's name says it all.
-    this.coords = el('div', 'hb-coords');
-    this.coords.setAttribute('aria-hidden', 'true');
-    root.replaceChildren(...this.cells, this.coords);
+    this.painter = new BoardPainter(root);
     this.paintTheme();
     this.listen();
-    this.draw(false);
+    this.painter.paint(this.state, false);
+    this.paintedThisFrame = true;
+    this.askFrame();
+    // The first tap of a game finds its targets ready too.
+    this.warm();
   }
 
   update(opts: BoardViewOptions): void {
@@ -185,6 +104,7 @@ export class BoardView {
         autoQueen: opts.autoQueen,
       }),
       false,
+      false,
     );
   }
 
@@ -192,6 +112,7 @@ export class BoardView {
     this.disposed = true;
     clearTimeout(this.clickTimer);
     for (const off of this.offs) off();
+    this.painter.dispose();
     this.root.replaceChildren();
   }
 
@@ -294,10 +215,8 @@ export class BoardView {
     );
     if (next === this.state) return;
     if (!d.started) this.root.setPointerCapture?.(e.pointerId);
-    const overChanged = next.drag?.over !== d.over || !d.started;
     this.state = next;
-    if (overChanged) this.draw(false);
-    else this.placeGhost();
+    this.draw(false);
   };
 
   private readonly onPointerEnd = (e: PointerEvent, lifted: boolean) => {
@@ -305,10 +224,13 @@ export class BoardView {
     if (s.press?.pointerId !== e.pointerId && s.drag?.pointerId !== e.pointerId) return;
     if (!lifted) {
       this.state = pointerCancel(s, e.pointerId);
-      this.draw(false);
+      this.draw(true);
       return;
     }
-    this.apply(pointerUp(s, e.pointerId, this.squareAt(e.clientX, e.clientY)), true);
+    // A lift that ends a tap is on its own square; only a drag asks where the finger is, so a
+    // tap's lift never makes the browser lay the page out.
+    const square = s.drag?.started ? this.squareAt(e.clientX, e.clientY) : (s.press?.square ?? null);
+    this.apply(pointerUp(s, e.pointerId, square), true);
   };
 
   private readonly onClick = (e: MouseEvent) => {
@@ -343,18 +265,21 @@ export class BoardView {
     e.preventDefault();
     const moved = next.cursor !== this.state.cursor;
     this.apply({ state: next }, false);
-    if (moved) this.cells[next.cursor].focus();
+    if (moved) this.painter.cells[next.cursor].focus();
   };
 
   private readonly onGameChange = () => {
     if (this.pending > 0) return;
-    this.apply(setPosition(this.state, positionOf(this.controller.game)), false);
+    this.apply(setPosition(this.state, positionOf(this.controller.game)), false, false);
   };
 
   // ------------------------------------------------------------------ steps
 
-  /** Takes a step of the model: draws it, and hands its move to the rules. */
-  private apply(step: Step, byPointer: boolean): void {
+  /**
+   * Takes a step of the model: draws it, and hands its move to the rules. `byInput`: the user's
+   * own press, click or key, drawn at once.
+   */
+  private apply(step: Step, byPointer: boolean, byInput = true): void {
     if (this.disposed) return;
     const before = this.state;
     this.state = step.state;
@@ -363,7 +288,7 @@ export class BoardView {
       // Should the click not come, the next one is the user's again.
       this.clickTimer = setTimeout(() => (this.state = settleClick(this.state)), 500);
     }
-    this.draw(step.dropped === true);
+    this.draw(step.dropped !== true, byInput);
     if (step.move) this.commit(step.move, byPointer);
     else this.warm();
   }
@@ -383,7 +308,7 @@ export class BoardView {
       else this.opts.onMove?.(uci);
     };
     this.pending++;
-    if (later) frames.afterPaint(run);
+    if (later) boardFrames().afterPaint(run);
     else run();
   }
 
@@ -391,7 +316,7 @@ export class BoardView {
   private warm(): void {
     const pos = this.state.position;
     if (!this.state.enabled || this.state.readOnly) return;
-    frames.afterPaint(() => pos.targets('a1'));
+    boardFrames().afterPaint(() => pos.targets('a1'));
   }
 
   // ------------------------------------------------------------------ drawing
@@ -401,199 +326,40 @@ export class BoardView {
     this.root.style.setProperty('--hb-dark', BoardThemeManager.darkSquare());
   }
 
-  private draw(dropped: boolean): void {
-    const s = this.state;
-    const d = s.drag?.started ? s.drag : null;
-    const key = [s.position, s.selected, s.premove, d?.from, d?.over, s.cursor, s.orientation, s.readOnly];
-    // Most inputs change nothing the cells show (a lift, a settled click): their loop is skipped.
-    if (this.drawnKey.length && key.every((k, i) => k === this.drawnKey[i])) {
-      this.paintFrame();
+  /**
+   * Paints a change: the user's input at once, so the frame already on its way shows it; any other
+   * change, or a second one in the same frame, when the next frame starts, together with the rest.
+   */
+  private draw(slide: boolean, now = false): void {
+    this.slideNext &&= slide;
+    if (now && !this.paintedThisFrame) {
+      this.flush();
       return;
     }
-    this.drawnKey = key;
-    this.paintCells(dropped);
+    this.queued = true;
+    this.askFrame();
   }
 
-  private paintCells(dropped: boolean): void {
-    const s = this.state;
-    const pos = s.position;
-    const sel = s.selected;
-    const squares = SQUARES[s.orientation];
-    const targets = new Map<Square, boolean>();
-    for (const t of sel?.targets ?? []) targets.set(t.to, t.capture);
-    const dragging = s.drag?.started ? s.drag : null;
-    const pm = s.premove;
-    const orientationChanged = this.looks[0] !== null && this.looks[0].square !== squares[0];
-    for (let i = 0; i < 64; i++) {
-      const square = squares[i];
-      const capture = targets.get(square);
-      const look: CellLook = {
-        square,
-        piece: pos.pieces.get(square),
-        last: pos.lastMove !== null && (pos.lastMove.from === square || pos.lastMove.to === square),
-        selected: sel?.square === square,
-        premove: pm !== null && (pm.from === square || pm.to === square),
-        check: pos.check === square,
-        dot: capture === false,
-        ring: capture === true,
-        tab: !s.readOnly && i === s.cursor,
-        dragging: dragging?.from === square,
-        drop: dragging !== null && dragging.over === square,
-      };
-      this.paintCell(i, look);
-    }
-    if (orientationChanged || !this.coords.firstChild) this.paintCoords();
-    this.paintFrame();
-    const before = this.drawnPieces;
-    this.drawnPieces = pos.pieces;
-    if (
-      before !== pos.pieces &&
-      !dropped &&
-      !orientationChanged &&
-      this.opts.animate &&
-      !prefersReducedMotion()
-    ) {
-      slidePieces(this.root, before, pos.pieces, s.orientation);
-    }
+  private askFrame(): void {
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    boardFrames().next(this.onFrame);
   }
 
-  /** What lies over the cells: the board's on/off state, the dragged piece, the promotion column. */
-  private paintFrame(): void {
-    const s = this.state;
-    const off = s.readOnly || (!s.enabled && s.premoveColor === null);
-    // On the board, not on each square: it turns off and on at every move. Its squares inherit it.
-    if (off !== (this.root.getAttribute('aria-disabled') === 'true')) {
-      if (off) this.root.setAttribute('aria-disabled', 'true');
-      else this.root.removeAttribute('aria-disabled');
-    }
-    this.paintGhost();
-    this.paintPromotion();
-  }
+  private readonly onFrame = () => {
+    this.frameAsked = false;
+    this.paintedThisFrame = false;
+    if (this.queued) this.flush();
+  };
 
-  private paintCell(i: number, look: CellLook): void {
-    const was = this.looks[i];
-    const b = this.cells[i];
-    this.looks[i] = look;
-    if (was && sameLook(was, look)) return;
-    if (was?.square !== look.square) b.dataset.square = look.square;
-    const name = squareName(look);
-    if (b.getAttribute('aria-label') !== name) b.setAttribute('aria-label', name);
-    if (was?.selected !== look.selected) b.setAttribute('aria-pressed', String(look.selected));
-    if (was?.tab !== look.tab) b.tabIndex = look.tab ? 0 : -1;
-    if (was?.dragging !== look.dragging) b.classList.toggle('hb-dragging', look.dragging);
-    if (was?.drop !== look.drop) b.classList.toggle('hb-drop', look.drop);
-    if (was && LAYERS.every((k) => was[k] === look[k])) return;
-    const parts: HTMLElement[] = [];
-    if (look.last) parts.push(el('span', 'hb-fill hb-last'));
-    if (look.selected) parts.push(el('span', 'hb-fill hb-sel'));
-    if (look.premove) parts.push(el('span', 'hb-fill hb-pre'));
-    if (look.check) parts.push(el('span', 'hb-round hb-glow'));
-    if (look.piece) parts.push(pieceEl(look.piece));
-    if (look.dot) parts.push(el('span', 'hb-round hb-dot'));
-    if (look.ring) parts.push(el('span', 'hb-round hb-ring'));
-    b.replaceChildren(...parts);
+  private flush(): void {
+    if (this.disposed) return;
+    this.queued = false;
+    const slide = this.slideNext && this.opts.animate && !prefersReducedMotion();
+    this.slideNext = true;
+    this.painter.paint(this.state, slide);
+    this.painter.placeGhost(this.state, this.box);
+    this.paintedThisFrame = true;
+    this.askFrame();
   }
-
-  private paintCoords(): void {
-    const o = this.state.orientation;
-    const labels: HTMLElement[] = [];
-    for (let c = 0; c < 8; c++) {
-      const i = 56 + c;
-      const f = el(
-        'span',
-        `hb-file hb-c${c} ${this.cells[i].classList.contains('hb-light') ? 'on-light' : 'on-dark'}`,
-      );
-      f.textContent = cellSquare(i, o)[0];
-      labels.push(f);
-    }
-    for (let r = 0; r < 8; r++) {
-      const i = r * 8;
-      const k = el(
-        'span',
-        `hb-rank hb-r${r} ${this.cells[i].classList.contains('hb-light') ? 'on-light' : 'on-dark'}`,
-      );
-      k.textContent = cellSquare(i, o)[1];
-      labels.push(k);
-    }
-    this.coords.replaceChildren(...labels);
-  }
-
-  private paintGhost(): void {
-    const d = this.state.drag;
-    const piece = d?.started ? this.state.position.pieces.get(d.from) : undefined;
-    if (!piece) {
-      this.ghost?.remove();
-      this.ghost = null;
-      return;
-    }
-    if (this.ghost?.dataset.piece !== piece) {
-      this.ghost?.remove();
-      this.ghost = el('div', 'hb-ghost');
-      this.ghost.setAttribute('aria-hidden', 'true');
-      this.ghost.dataset.piece = piece;
-      this.ghost.append(pieceEl(piece));
-      this.root.append(this.ghost);
-    }
-    this.placeGhost();
-  }
-
-  private placeGhost(): void {
-    const d = this.state.drag;
-    const box = this.box;
-    if (!this.ghost || !d || !box) return;
-    const size = box.width / 8;
-    // Centred on the finger, a little above it so the finger does not hide the piece.
-    this.ghost.style.transform = `translate(${d.at.x - box.left - size / 2}px, ${d.at.y - box.top - size * 0.75}px)`;
-  }
-
-  /** The four pieces in a column over the promotion square, from the edge the pawn reached. */
-  private paintPromotion(): void {
-    const p = this.state.promotion;
-    const key = p ? `${p.from}${p.to}${this.state.orientation}` : '';
-    if ((this.promo?.dataset.key ?? '') === key) return;
-    const hadFocus = this.root.contains(document.activeElement);
-    this.promo?.remove();
-    this.promo = null;
-    if (!p) {
-      if (hadFocus) this.cells[this.state.cursor].focus();
-      return;
-    }
-    const cell = squareCell(p.to, this.state.orientation);
-    const fromTop = cell >> 3 === 0;
-    const wrap = el('div', 'hb-promo-layer');
-    wrap.dataset.key = key;
-    const veil = el('div', 'hb-promo-veil');
-    const col = el('div', `hb-promo-col hb-c${cell & 7} ${fromTop ? 'from-top' : 'from-bottom'}`);
-    col.setAttribute('role', 'dialog');
-    col.setAttribute('aria-label', 'Promote to');
-    for (const letter of PROMOTION_CHOICES) {
-      const code = `${p.color}${letter}` as PieceCode;
-      const b = el('button', 'hb-promo-choice') as HTMLButtonElement;
-      b.type = 'button';
-      b.dataset.promote = letter;
-      b.setAttribute('aria-label', pieceName(code));
-      b.append(pieceEl(code, 'hb-promo-piece'));
-      col.append(b);
-    }
-    wrap.append(veil, col);
-    this.root.append(wrap);
-    this.promo = wrap;
-    if (hadFocus) (col.firstElementChild as HTMLElement).focus();
-  }
-}
-
-function sameLook(a: CellLook, b: CellLook): boolean {
-  return (
-    a.square === b.square &&
-    a.piece === b.piece &&
-    a.last === b.last &&
-    a.selected === b.selected &&
-    a.premove === b.premove &&
-    a.check === b.check &&
-    a.dot === b.dot &&
-    a.ring === b.ring &&
-    a.tab === b.tab &&
-    a.dragging === b.dragging &&
-    a.drop === b.drop
-  );
 }

@@ -1,7 +1,30 @@
+import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
 import { ChessGame, FILES, START_FEN, type Square } from './chess-rules';
 
 describe('ChessGame', () => {
+  // The end-of-game answers come from the targets kept per position: the library's own say the same,
+  // before and after a move and its takeback.
+  it.each([
+    ['the start', START_FEN, 'e4', [false, false, false]],
+    ['a mate in one', '6k1/5ppp/8/8/8/8/8/R5K1 w - - 0 1', 'Ra8#', [true, false, true]],
+    ['a stalemate in one', '7k/8/6Q1/8/8/8/8/K7 w - - 0 1', 'Qf7', [false, true, true]],
+    ['insufficient material after a capture', '8/8/8/8/8/8/8/k2qK3 w - - 0 1', 'Kxd1', [false, false, true]],
+  ])('game end tests agree with the rules library: %s', (_, fen, san, after) => {
+    const g = new ChessGame(fen);
+    const answers = (x: ChessGame | Chess) => [x.isCheckmate(), x.isStalemate(), x.isGameOver()];
+    const lib = new Chess(fen);
+    expect(answers(g)).toEqual(answers(lib));
+    expect(g.moveSan(san)).not.toBeNull();
+    lib.move(san);
+    expect(answers(g)).toEqual(after);
+    expect(answers(lib)).toEqual(after);
+    expect(g.hasLegalMove()).toBe(lib.moves().length > 0);
+    g.undo();
+    lib.undo();
+    expect(answers(g)).toEqual(answers(lib));
+  });
+
   it('refuses an illegal move without changing the game', () => {
     const g = new ChessGame();
     expect(g.move('e2', 'e5')).toBeNull();

@@ -1,5 +1,6 @@
 import { Chess, type Move, type Square as LibSquare } from 'chess.js';
 import type { Color } from './vocabulary';
+import { otherColor } from './sides';
 
 export type PieceType = 'p' | 'n' | 'b' | 'r' | 'q' | 'k';
 export type PromotionLetter = 'q' | 'r' | 'b' | 'n';
@@ -70,6 +71,9 @@ export class ChessGame {
   private readonly chess: Chess;
   private readonly played: MoveRecord[] = [];
   private rows: Rows | null = null;
+  /** The legal targets of the position, generated once: the board, the end-of-game tests and the
+   * screen's status all ask for them at every move. */
+  private legal: ReadonlyMap<Square, readonly Target[]> | null = null;
 
   /** The standard start, or the given FEN; throws on a FEN that does not describe a legal position. */
   constructor(fen?: string) {
@@ -120,15 +124,20 @@ export class ChessGame {
   }
 
   /** The squares the piece on `square` may move to (once each, whatever it promotes to). */
-  targets(square: Square): Target[] {
-    return this.allTargets(square).get(square) ?? [];
+  targets(square: Square): readonly Target[] {
+    return this.allTargets().get(square) ?? [];
   }
 
-  /** The targets of every piece of the side to move, by square, from one pass of the move generator. */
-  allTargets(square?: Square): Map<Square, Target[]> {
-    const raw = (this.chess as unknown as RawMoves)._moves(
-      square ? { legal: true, square } : { legal: true },
-    );
+  /**
+   * The targets of every piece of the side to move, by square, from one pass of the move
+   * generator; kept until the position changes, so shared and read only.
+   */
+  allTargets(): ReadonlyMap<Square, readonly Target[]> {
+    return (this.legal ??= this.generateTargets());
+  }
+
+  private generateTargets(): Map<Square, Target[]> {
+    const raw = (this.chess as unknown as RawMoves)._moves({ legal: true });
     const out = new Map<Square, Target[]>();
     const seen = new Set<number>();
     for (const m of raw) {
@@ -149,8 +158,7 @@ export class ChessGame {
   }
 
   hasLegalMove(): boolean {
-    // Both tests count moves internally, without building SAN for each one.
-    return this.chess.inCheck() ? !this.chess.isCheckmate() : !this.chess.isStalemate();
+    return this.allTargets().size > 0;
   }
 
   /** Plays a SAN move; null (and no change) when it is not legal here. */
@@ -173,6 +181,7 @@ export class ChessGame {
     const r = toRecord(m);
     this.played.push(r);
     this.rows = null;
+    this.legal = null;
     return r;
   }
 
@@ -180,6 +189,7 @@ export class ChessGame {
   undo(): MoveRecord | null {
     if (this.chess.undo() === null) return null;
     this.rows = null;
+    this.legal = null;
     return this.played.pop() ?? null;
   }
 
@@ -190,7 +200,7 @@ export class ChessGame {
 
   isKingAttacked(color: Color): boolean {
     const sq = this.kingSquare(color);
-    return sq !== null && this.chess.isAttacked(sq, color === 'w' ? 'b' : 'w');
+    return sq !== null && this.chess.isAttacked(sq, otherColor(color));
   }
 
   kingSquare(color: Color): Square | null {
@@ -198,11 +208,11 @@ export class ChessGame {
   }
 
   isCheckmate(): boolean {
-    return this.chess.isCheckmate();
+    return this.inCheck() && !this.hasLegalMove();
   }
 
   isStalemate(): boolean {
-    return this.chess.isStalemate();
+    return !this.inCheck() && !this.hasLegalMove();
   }
 
   isInsufficientMaterial(): boolean {
@@ -225,7 +235,7 @@ export class ChessGame {
 
   /** Checkmate, stalemate or a draw by rule. */
   isGameOver(): boolean {
-    return this.chess.isGameOver();
+    return !this.hasLegalMove() || this.isDrawByRule();
   }
 
   /** SAN of every move played on this game, oldest first. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { BoardController } from './board-controller';
+import { setBoardFrames } from './board-frames';
 import { BoardThemeManager } from './board-theme';
 import { ChessGame } from './chess-rules';
 import { HintChessBoard } from './hint-board';
@@ -37,11 +38,15 @@ const cell = (sq: string) => document.querySelector<HTMLButtonElement>(`[data-sq
 const tap = (sq: string) => {
   act(() => fireEvent.click(cell(sq)));
 };
+/** The squares showing a look: drawn in the square's button, or over it in a layer (the rings). */
 const squaresWith = (layer: string) =>
-  cells()
-    .filter((c) => c.querySelector(`.hb-${layer}`))
-    .map((c) => c.dataset.square)
+  Array.from(document.querySelectorAll<HTMLElement>(`.hb-board .hb-${layer}`))
+    .map((e) => {
+      const owner = e.closest<HTMLElement>('[data-square], [data-at]')!;
+      return owner.dataset.square ?? owner.dataset.at;
+    })
     .sort();
+const pieceOn = (sq: string) => document.querySelector<HTMLElement>(`.hb-piece[data-at="${sq}"]`);
 /** The theme's light and dark colours as the board hands them to its squares. */
 const boardColours = () => {
   const style = document.querySelector<HTMLElement>('.hb-board')!.style;
@@ -109,14 +114,92 @@ describe('HintChessBoard drawing', () => {
     expect(cell('a8')).toHaveAccessibleName('a8, black king');
   });
 
+  it.each([
+    ['white', 'translate(400%, 400%)'],
+    ['black', 'translate(300%, 300%)'],
+  ] as const)(
+    'places each piece by transform; a move moves its element, a capture removes one (%s)',
+    (orientation, e4) => {
+      const { controller } = setup({ orientation });
+      expect(document.querySelectorAll('.hb-piece')).toHaveLength(32);
+      const pawn = pieceOn('e2')!;
+      act(() => void controller.moveSan('e4'));
+      expect(pieceOn('e4')).toBe(pawn);
+      expect(pawn.style.transform).toBe(e4);
+      expect(pieceOn('e2')).toBeNull();
+      act(() => void controller.moveSan('d5'));
+      const black = pieceOn('d5')!;
+      act(() => void controller.moveSan('exd5'));
+      expect(pieceOn('d5')).toBe(pawn);
+      expect(black.isConnected).toBe(false);
+      expect(document.querySelectorAll('.hb-piece')).toHaveLength(31);
+      // Each piece drawn once, on the square the rules say.
+      const drawn = Array.from(document.querySelectorAll<HTMLElement>('.hb-piece')).map(
+        (p) => `${p.dataset.at}${p.dataset.piece}`,
+      );
+      expect(new Set(drawn).size).toBe(31);
+      expect(drawn).toContain('d5wp');
+    },
+  );
+
+  it('turns every piece with the board', () => {
+    const controller = new BoardController();
+    const board = (orientation: Side) => (
+      <HintChessBoard controller={controller} orientation={orientation} enabled />
+    );
+    const r = render(board('white'));
+    const king = pieceOn('e1')!;
+    expect(king.style.transform).toBe('translate(400%, 700%)');
+    r.rerender(board('black'));
+    expect(pieceOn('e1')).toBe(king);
+    expect(king.style.transform).toBe('translate(300%, 0%)');
+    expect(document.querySelectorAll('.hb-piece')).toHaveLength(32);
+  });
+
+  it('draws outside changes once, when the frame starts, and the user’s input at once', () => {
+    const queued: (() => void)[] = [];
+    setBoardFrames({ next: (fn) => void queued.push(fn) });
+    try {
+      const { controller } = setup();
+      queued.splice(0).forEach((fn) => fn());
+      const pawn = pieceOn('e2')!;
+      act(() => {
+        controller.moveSan('e4');
+        controller.moveSan('e5');
+      });
+      // Nothing is written before the frame, and one paint is asked for both moves.
+      expect(pieceOn('e2')).toBe(pawn);
+      expect(cell('e4')).toHaveAccessibleName('e4');
+      expect(queued).toHaveLength(1);
+      queued.splice(0).forEach((fn) => fn());
+      expect(pieceOn('e4')).toBe(pawn);
+      expect(cell('e5')).toHaveAccessibleName('e5, black pawn, last move');
+      expect(squaresWith('last')).toEqual(['e5', 'e7']);
+      // The user's tap in a new frame is painted at once; a second one in that frame waits for the next.
+      queued.splice(0).forEach((fn) => fn());
+      tap('g1');
+      expect(selected()).toEqual(['g1']);
+      tap('b1');
+      expect(selected()).toEqual(['g1']);
+      queued.splice(0).forEach((fn) => fn());
+      expect(selected()).toEqual(['b1']);
+    } finally {
+      setBoardFrames({ next: (fn) => fn() });
+    }
+  });
+
   it('glows under a king in check until the check ends', () => {
     const { controller } = setup({ fen: '4k3/8/8/8/8/8/8/R3K3 w - - 0 1' });
     expect(squaresWith('glow')).toEqual([]);
     act(() => void controller.moveSan('Ra8+'));
     expect(squaresWith('glow')).toEqual(['e8']);
-    // Layers stack in order: tint, glow, piece.
+    // The glow is in the square; the king lies over it, in the pieces' layer after the squares.
     const layers = Array.from(cell('e8').children).map((el) => el.getAttribute('class'));
-    expect(layers).toEqual(['hb-round hb-glow', 'pc-img pc-bk hb-piece']);
+    expect(layers).toEqual(['hb-round hb-glow']);
+    expect(pieceOn('e8')).toHaveClass('pc-bk');
+    expect(
+      cell('h1').compareDocumentPosition(pieceOn('e8')!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     act(() => void controller.moveSan('Ke7'));
     expect(squaresWith('glow')).toEqual([]);
   });
@@ -423,11 +506,16 @@ describe('HintChessBoard by finger', () => {
   it('drops a dragged piece on its target', async () => {
     const { onMove } = setup();
     act(() => void fireEvent.pointerDown(cell('e2'), at('e2')));
+    const pawn = pieceOn('e2')!;
     act(() => void fireEvent.pointerMove(cell('e2'), at('e3')));
     expect(document.querySelector('.hb-ghost')).not.toBeNull();
     expect(cell('e3')).toHaveClass('hb-drop');
+    // The piece left behind is drawn faint until the drop.
+    expect(pawn).toHaveClass('hb-dragging');
     act(() => void fireEvent.pointerUp(cell('e4'), at('e4')));
     expect(document.querySelector('.hb-ghost')).toBeNull();
+    expect(pieceOn('e4')).toBe(pawn);
+    expect(document.querySelector('.hb-dragging')).toBeNull();
     await vi.waitFor(() => expect(onMove).toHaveBeenCalledWith('e2e4'));
   });
 });

@@ -1,5 +1,6 @@
 import type { ChessGame, PieceType } from './chess-rules';
 import type { Color } from './vocabulary';
+import { otherColor } from './sides';
 
 /** A piece taken off the board: its colour and type. */
 export interface CapturedPiece {
@@ -36,7 +37,7 @@ const FULL_SET: readonly [PieceType, number][] = [
  * missing on the board, so a pawn that promoted counts as taken and an extra queen hides nothing.
  */
 export function capturedBy(game: ChessGame, color: Color): CapturedPiece[] {
-  const other: Color = color === 'w' ? 'b' : 'w';
+  const other = otherColor(color);
   const onBoard: Record<PieceType, number> = { p: 0, n: 0, b: 0, r: 0, q: 0, k: 0 };
   for (const row of game.board()) {
     for (const p of row) if (p && p.color === other) onBoard[p.type]++;

@@ -10,6 +10,7 @@ import { canSendMessagesHere, LichessClient } from '../lichess/lichess';
 import { getSavedLichessToken } from '../lichess/lichess-token';
 import { openInbox, openOfflineGame, openOnlineGame, showMessageElsewhere } from '../openers/openers';
 import { alertDialog } from '../ui/dialogs';
+import { makeHost } from '../ui/screen-host';
 import type { AppNavigator } from '../ui/navigator';
 import { useNavigator } from '../ui/navigator';
 import { Screen, Spinner } from '../ui/screen';
@@ -28,9 +29,8 @@ import { friendsTexts as t } from './texts';
 import '../ui/controls.css';
 import './friends.css';
 
-function makeHost(nav: AppNavigator): FriendsHost {
-  return {
-    showSnack: (text) => nav.showSnack(text),
+function friendsHost(nav: AppNavigator): FriendsHost {
+  return makeHost(nav, {
     offerOffline: async (reason, name, unknown) =>
       (await nav.showDialog<boolean>((close) => (
         <OfflineOfferDialog reason={reason} name={name} unknown={unknown} close={close} />
@@ -52,7 +52,7 @@ function makeHost(nav: AppNavigator): FriendsHost {
     },
     openOnlineGame: (params) => openOnlineGame(nav, params),
     openInbox: () => openInbox(nav, () => FriendsManager.getLichessFriends()),
-  };
+  });
 }
 
 type Parts = { s: FriendsSnapshot; ctl: FriendsController };
@@ -202,7 +202,7 @@ export function FriendsScreen() {
   const nav = useNavigator();
   const ctl = useController(
     () =>
-      new FriendsController(makeHost(nav), {
+      new FriendsController(friendsHost(nav), {
         getToken: getSavedLichessToken,
         clientFor: (token) => new LichessClient(token),
         lookup: (name) => fetchLichessUser(name),

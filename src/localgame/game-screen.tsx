@@ -33,6 +33,7 @@ import { sharePgn } from '../records/share-pgn';
 import { openAnalysis, openGameReview } from '../openers/openers';
 import { leaseStockfish } from '../engine/stockfish-pool';
 import { alertDialog, DialogFrame, SheetFrame } from '../ui/dialogs';
+import { makeHost } from '../ui/screen-host';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
 import { useController } from '../ui/use-controller';
 import {
@@ -46,6 +47,7 @@ import {
 } from './game-controller';
 import { SavedGameWriter, type ColorChoice, type SavedGame } from './saved-game';
 import { workerSearch } from './search-port';
+import { gameScreenTexts, gameTexts } from './texts';
 import { stockfishSearch } from './stockfish-search';
 import '../ui/controls.css';
 import './localgame.css';
@@ -63,133 +65,91 @@ export interface GameScreenProps {
   resume?: SavedGame;
 }
 
-const ENGINE_FAILED = 'Stockfish ruk gaya — computer ab Hard level ki tarah khel raha hai.';
-
 /** Where the end dialog's "Game Review 🔍" leads. */
 function openReviewScreen(nav: AppNavigator, request: ReviewRequest): void {
   openGameReview(nav, request);
 }
 
-function makeHost(nav: AppNavigator, leave: () => void): GameHost {
-  return {
-    confirm: async (r, cancel) => {
-      let closeFn: ((value?: boolean) => void) | null = null;
-      const onCancel = () => closeFn?.(false);
-      const answer = nav.showDialog<boolean>((close) => {
-        closeFn = close;
-        return (
-          <DialogFrame
-            title={r.title}
-            actions={
-              <>
-                <button
-                  type="button"
-                  className="orv-text-button lg-dialog-button lg-cancel"
-                  onClick={() => close(false)}
-                >
-                  {r.cancelLabel}
-                </button>
-                <button
-                  type="button"
-                  className={
-                    r.danger ? 'orv-text-button lg-dialog-button danger' : 'orv-text-button lg-dialog-button'
-                  }
-                  onClick={() => close(true)}
-                >
-                  {r.confirmLabel}
-                </button>
-              </>
-            }
-          >
-            {r.message}
-          </DialogFrame>
-        );
-      });
-      if (cancel?.aborted) onCancel();
-      cancel?.addEventListener('abort', onCancel);
-      try {
-        return (await answer) === true;
-      } finally {
-        cancel?.removeEventListener('abort', onCancel);
-      }
+/** How long the game's snacks stay. */
+const SNACK_MS = 4000;
+
+function gameHost(nav: AppNavigator, leave: () => void): GameHost {
+  return makeHost<GameHost>(
+    nav,
+    {
+      showEndDialog: ({ title, message, onRematch, onSharePgn }) => {
+        let open = true;
+        let closeFn: (value?: EndDialogResult) => void = () => {};
+        const result = nav
+          .showDialog<EndDialogResult>((close) => {
+            closeFn = close;
+            return (
+              <DialogFrame
+                title={title}
+                actions={
+                  <div className="lg-end-actions">
+                    <button type="button" className="lg-end-button" onClick={onRematch}>
+                      {gameScreenTexts.rematch}
+                    </button>
+                    <button type="button" className="lg-end-button lg-review" onClick={() => close('review')}>
+                      {gameScreenTexts.review}
+                    </button>
+                    <button type="button" className="lg-end-button" onClick={() => close('analysis')}>
+                      {gameScreenTexts.analysis}
+                    </button>
+                    <button type="button" className="lg-end-button" onClick={onSharePgn}>
+                      {gameScreenTexts.sharePgn}
+                    </button>
+                    <button type="button" className="lg-end-button" onClick={() => close('close')}>
+                      {gameScreenTexts.close}
+                    </button>
+                  </div>
+                }
+              >
+                {message}
+              </DialogFrame>
+            );
+          })
+          .then((r) => {
+            open = false;
+            return r;
+          });
+        const handle: EndDialogHandle = {
+          result,
+          close: () => closeFn(undefined),
+          isOpen: () => open,
+        };
+        return handle;
+      },
+      chooseOption: (options) =>
+        nav.showSheet<OptionId>((close) => <OptionsSheet options={options} pick={close} />),
+      showHint: (san) =>
+        void alertDialog(nav, {
+          title: gameScreenTexts.hintTitle,
+          message: <span className="lg-hint">{gameScreenTexts.hint(san)}</span>,
+          buttonClassName: 'lg-dialog-button',
+        }),
+      openReview: (request) => openReviewScreen(nav, request),
+      openAnalysis: (request) => openAnalysis(nav, request),
+      sharePgn: (pgn) => void sharePgn(pgn, (text) => nav.showSnack(text)),
+      close: leave,
     },
-    showEndDialog: ({ title, message, onRematch, onSharePgn }) => {
-      let open = true;
-      let closeFn: (value?: EndDialogResult) => void = () => {};
-      const result = nav
-        .showDialog<EndDialogResult>((close) => {
-          closeFn = close;
-          return (
-            <DialogFrame
-              title={title}
-              actions={
-                <div className="lg-end-actions">
-                  <button type="button" className="lg-end-button" onClick={onRematch}>
-                    Rematch 🔄
-                  </button>
-                  <button type="button" className="lg-end-button lg-review" onClick={() => close('review')}>
-                    Game Review 🔍
-                  </button>
-                  <button type="button" className="lg-end-button" onClick={() => close('analysis')}>
-                    Analysis 🔬
-                  </button>
-                  <button type="button" className="lg-end-button" onClick={onSharePgn}>
-                    Share PGN
-                  </button>
-                  <button type="button" className="lg-end-button" onClick={() => close('close')}>
-                    Close
-                  </button>
-                </div>
-              }
-            >
-              {message}
-            </DialogFrame>
-          );
-        })
-        .then((r) => {
-          open = false;
-          return r;
-        });
-      const handle: EndDialogHandle = {
-        result,
-        close: () => closeFn(undefined),
-        isOpen: () => open,
-      };
-      return handle;
-    },
-    chooseOption: (options) =>
-      nav.showSheet<OptionId>((close) => <OptionsSheet options={options} pick={close} />),
-    showHint: (san) =>
-      void alertDialog(nav, {
-        title: '💡 Best Move (Admin)',
-        message: <span className="lg-hint">Engine ki tajweez: {san}</span>,
-        buttonClassName: 'lg-dialog-button',
-      }),
-    showSnack: (text) => nav.showSnack(text, { durationMs: 4000 }),
-    openReview: (request) => openReviewScreen(nav, request),
-    openAnalysis: (request) => openAnalysis(nav, request),
-    sharePgn: (pgn) => void sharePgn(pgn, (text) => nav.showSnack(text)),
-    close: leave,
-    // rAF runs before the paint; the timeout after it lands once the frame is on screen.
-    afterFrame: (fn) => {
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-      else setTimeout(fn, 0);
-    },
-  };
+    { snackMs: SNACK_MS, buttonClassName: 'lg-dialog-button', cancelClassName: 'lg-cancel' },
+  );
 }
 
 const TILES: Record<OptionId, { label: string; icon: ReactNode; danger?: boolean }> = {
-  newGame: { label: 'New Game', icon: <MdRefresh /> },
-  flipBoard: { label: 'Flip Board', icon: <MdSwapVert /> },
-  adminHint: { label: '💡 Best Move (Admin)', icon: <MdLightbulb /> },
-  takeback: { label: 'Takeback Move', icon: <MdUndo /> },
-  offerDraw: { label: 'Offer Draw', icon: <MdHandshake /> },
-  resign: { label: 'Resign', icon: <MdFlag />, danger: true },
+  newGame: { label: gameScreenTexts.newGame, icon: <MdRefresh /> },
+  flipBoard: { label: gameScreenTexts.flipBoard, icon: <MdSwapVert /> },
+  adminHint: { label: gameScreenTexts.adminHint, icon: <MdLightbulb /> },
+  takeback: { label: gameScreenTexts.takeback, icon: <MdUndo /> },
+  offerDraw: { label: gameScreenTexts.offerDraw, icon: <MdHandshake /> },
+  resign: { label: gameScreenTexts.resign, icon: <MdFlag />, danger: true },
 };
 
 function OptionsSheet({ options, pick }: { options: readonly OptionId[]; pick: (id: OptionId) => void }) {
   return (
-    <SheetFrame label="Options">
+    <SheetFrame label={gameScreenTexts.options}>
       <div className="lg-tiles">
         {options.map((id) => {
           const t = TILES[id];
@@ -210,6 +170,28 @@ function OptionsSheet({ options, pick }: { options: readonly OptionId[]; pick: (
   );
 }
 
+/** The player's name for the PGN, and the game kept when the app goes to the background, clocks and all. */
+function useKeptAndNamed(ctl: GameController): void {
+  useEffect(() => {
+    ProfileManager.getProfile().then(
+      (p) => ctl.setPlayerName(p.username),
+      () => {}, // the PGN then says "You", as the screen does
+    );
+  }, [ctl]);
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') ctl.keepGame();
+    };
+    const onHide = () => ctl.keepGame();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+    };
+  }, [ctl]);
+}
+
 /** One offline game, against the computer or between two players on this phone. */
 export function GameScreen(props: GameScreenProps) {
   const nav = useNavigator();
@@ -217,7 +199,7 @@ export function GameScreen(props: GameScreenProps) {
   const ctl = useController(() => {
     const { resume } = props;
     const strength = resume ? resume.strength : props.strength;
-    const snack = (text: string) => nav.showSnack(text, { durationMs: 4000 });
+    const snack = (text: string) => nav.showSnack(text, { durationMs: SNACK_MS });
     const writer = new SavedGameWriter(snack);
     return new GameController(
       {
@@ -231,33 +213,16 @@ export function GameScreen(props: GameScreenProps) {
         search:
           strength === undefined
             ? workerSearch
-            : () => stockfishSearch(strength, leaseStockfish, { onFailure: () => snack(ENGINE_FAILED) }),
+            : () =>
+                stockfishSearch(strength, leaseStockfish, { onFailure: () => snack(gameTexts.engineFailed) }),
         keep: writer,
         feedback: createFeedback(),
       },
-      makeHost(nav, () => route.pop()),
+      gameHost(nav, () => route.pop()),
     );
   });
   useBackGuard(ctl.confirmLeave);
-  useEffect(() => {
-    ProfileManager.getProfile().then(
-      (p) => ctl.setPlayerName(p.username),
-      () => {}, // the PGN then says "You", as the screen does
-    );
-  }, [ctl]);
-  // The game is kept when the app goes to the background, clocks and all.
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') ctl.keepGame();
-    };
-    const onHide = () => ctl.keepGame();
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onHide);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onHide);
-    };
-  }, [ctl]);
+  useKeptAndNamed(ctl);
   const now = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   // The board draws a move in the frame of the tap; the rest of the screen follows a frame later,
   // so its redraw never holds up the piece. Whether the board takes taps is never late.
@@ -298,9 +263,19 @@ export function GameScreen(props: GameScreenProps) {
           <Panel view={s.lower} testId="lower-panel" icon={PERSON} />
         </div>
         <div className="lg-actions">
-          <ActionButton icon={SETTINGS_ICON} label="Options" enabled onTap={showOptions} />
-          <ActionButton icon={BACK_ICON} label="Back" enabled={s.canStepBack} onTap={stepBack} />
-          <ActionButton icon={FORWARD_ICON} label="Forward" enabled={s.canStepForward} onTap={stepForward} />
+          <ActionButton icon={SETTINGS_ICON} label={gameScreenTexts.options} enabled onTap={showOptions} />
+          <ActionButton
+            icon={BACK_ICON}
+            label={gameScreenTexts.back}
+            enabled={s.canStepBack}
+            onTap={stepBack}
+          />
+          <ActionButton
+            icon={FORWARD_ICON}
+            label={gameScreenTexts.forward}
+            enabled={s.canStepForward}
+            onTap={stepForward}
+          />
         </div>
         <MoveAnnouncer text={s.announcement} />
       </main>
@@ -321,8 +296,8 @@ const AppBar = memo(function AppBar({ title, onBack }: { title: string; onBack: 
       <button
         type="button"
         className="orv-icon-button"
-        aria-label="Back to menu"
-        title="Back to menu"
+        aria-label={gameScreenTexts.backToMenu}
+        title={gameScreenTexts.backToMenu}
         onClick={onBack}
       >
         {BACK_ICON}

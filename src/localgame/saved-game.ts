@@ -1,20 +1,22 @@
 import { AccountManager } from '../accounts/accounts';
 import { ChessGame } from '../board/chess-rules';
-import { CPU_DIFFICULTIES, GAME_MODES, SIDES } from '../board/vocabulary';
+import { CPU_DIFFICULTIES, GAME_MODES } from '../board/vocabulary';
 import type { CpuDifficulty, GameMode, Side } from '../board/vocabulary';
 import { isJsonObject } from '../platform/json';
 import { localIsoDateTime } from '../platform/local-date';
 import { messageOrName } from '../platform/failure-text';
 import { prefs } from '../platform/prefs';
 import { levelName } from './level-name';
+import { gameTexts } from './texts';
 import { isStockfishStrength, type StockfishStrength } from '../board/vocabulary';
+import { isSide } from '../board/sides';
 
 /** Who the user plays in a kept game, and the number of the move to be played next. */
 export function describeSaved(g: SavedGame): { opponent: string; moveNumber: number } {
   const opponent =
     g.mode === 'vsComputer'
-      ? `Computer (${levelName(g.difficulty, g.strength)})`
-      : (g.opponentName ?? 'Player 2');
+      ? gameTexts.computerName(levelName(g.difficulty, g.strength))
+      : (g.opponentName ?? gameTexts.player2);
   return { opponent, moveNumber: Math.floor(g.sanMoves.length / 2) + 1 };
 }
 
@@ -57,8 +59,8 @@ function read(raw: string): SavedGame | null {
     (GAME_MODES as readonly unknown[]).includes(g.mode) &&
     (CPU_DIFFICULTIES as readonly unknown[]).includes(g.difficulty) &&
     (g.strength === undefined || isStockfishStrength(g.strength)) &&
-    (SIDES as readonly unknown[]).includes(g.userSide) &&
-    (g.colorChoice === 'random' || (SIDES as readonly unknown[]).includes(g.colorChoice)) &&
+    isSide(g.userSide) &&
+    (g.colorChoice === 'random' || isSide(g.colorChoice)) &&
     optionalText(g.timeControlLabel) &&
     optionalText(g.opponentName) &&
     Array.isArray(g.sanMoves) &&
@@ -128,7 +130,7 @@ export class SavedGameWriter {
     this.chain = this.chain.then(write).catch((e: unknown) => {
       if (this.told) return;
       this.told = true;
-      this.onFailure(`Game save nahi ho saki: ${messageOrName(e)}`);
+      this.onFailure(gameTexts.saveFailed(messageOrName(e)));
     });
   }
 }

@@ -7,7 +7,7 @@ import { MoveHistoryStrip } from '../board/move-history-strip';
 import { PlayerPanel } from '../board/player-panel';
 import { openAnalysis, openGameReview } from '../openers/openers';
 import { AppBar } from '../ui/app-bar';
-import { confirmDialog } from '../ui/dialogs';
+import { makeHost } from '../ui/screen-host';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
@@ -32,17 +32,15 @@ import '../ui/controls.css';
 import './online-game.css';
 import { sideOf } from '../board/sides';
 
-function makeHost(nav: AppNavigator, routeId: number, leave: () => void): OnlineGameHost {
+function onlineGameHost(nav: AppNavigator, routeId: number, leave: () => void): OnlineGameHost {
   const setup = onlineSetupOpener();
-  return {
-    confirm: (r) => confirmDialog(nav, r),
+  return makeHost(nav, {
     showResult: (d) =>
       nav.showDialog<ResultAction>(
         (close) => <ResultDialog d={d} close={close} showSnack={(text) => nav.showSnack(text)} />,
         { dismissible: false },
       ),
     chooseOption: (items) => nav.showSheet<OptionId>((close) => <OptionsSheet items={items} pick={close} />),
-    showSnack: (text) => nav.showSnack(text),
     openReview: (request) => openGameReview(nav, request),
     openAnalysis: (request) => openAnalysis(nav, request),
     openNewSearch:
@@ -56,11 +54,7 @@ function makeHost(nav: AppNavigator, routeId: number, leave: () => void): Online
         } else void nav.replace(setup({ initialTcIndex: tcIndex, autoStart: true }));
       }),
     close: leave,
-    afterFrame: (fn) => {
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-      else setTimeout(fn, 0);
-    },
-  };
+  });
 }
 
 function Panel({ panel, testId, ref }: { panel: OnlinePanel; testId: string; ref?: Ref<HTMLDivElement> }) {
@@ -180,7 +174,7 @@ export function OnlineGameScreen(props: OnlineGameParams) {
     () =>
       new OnlineGameController(
         props,
-        makeHost(nav, route.id, () => nav.popRoute(route.id)),
+        onlineGameHost(nav, route.id, () => nav.popRoute(route.id)),
         (token) => new LichessClient(token),
         createFeedback(),
       ),

@@ -14,6 +14,7 @@ import { MoveAnnouncer } from '../board/move-announcer';
 import { MoveHistoryStrip } from '../board/move-history-strip';
 import { AppBar } from '../ui/app-bar';
 import { DialogFrame } from '../ui/dialogs';
+import { makeHost } from '../ui/screen-host';
 import { useNavigator, type AppNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
@@ -27,8 +28,8 @@ import { _prettyTheme, bannerFor, ratingText } from './puzzle-words';
 import { puzzleTexts } from './texts';
 import './puzzles.css';
 
-function makeHost(nav: AppNavigator): PuzzleHost {
-  return {
+function puzzleHost(nav: AppNavigator): PuzzleHost {
+  return makeHost(nav, {
     showDialog: (d) =>
       nav.showDialog<DialogButton['value']>(
         (close) => (
@@ -56,14 +57,13 @@ function makeHost(nav: AppNavigator): PuzzleHost {
         ),
         { dismissible: d.dismissible },
       ),
-    showSnack: (text) => nav.showSnack(text),
-  };
+  });
 }
 
 /** The puzzle trainer, one puzzle at a time; `source` is for tests. */
 export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {}) {
   const nav = useNavigator();
-  const ctl = useController(() => new PuzzleController(makeHost(nav), source?.(), createFeedback()));
+  const ctl = useController(() => new PuzzleController(puzzleHost(nav), source?.(), createFeedback()));
   const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   const onMove = useCallback((uci: string) => ctl._onUserMoved(uci), [ctl]);
 

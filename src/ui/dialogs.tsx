@@ -48,32 +48,56 @@ export interface ConfirmOptions {
   cancelLabel: string;
   /** Shows the confirming action in red. */
   danger?: boolean;
+  /** Extra classes for both buttons, where a screen sizes its dialog buttons. */
+  buttonClassName?: string;
+  /** The "no" button's class in place of the quiet one. */
+  cancelClassName?: string;
 }
 
-/** A yes/no question; dismissing it counts as no. */
-export async function confirmDialog(nav: AppNavigator, o: ConfirmOptions): Promise<boolean> {
-  const answer = await nav.showDialog<boolean>((close) => (
-    <DialogFrame
-      title={o.title}
-      actions={
-        <>
-          <button type="button" className="orv-text-button quiet" onClick={() => close(false)}>
-            {o.cancelLabel}
-          </button>
-          <button
-            type="button"
-            className={o.danger ? 'orv-text-button danger' : 'orv-text-button'}
-            onClick={() => close(true)}
-          >
-            {o.confirmLabel}
-          </button>
-        </>
-      }
-    >
-      {o.message}
-    </DialogFrame>
-  ));
-  return answer === true;
+/** A yes/no question; dismissing it counts as no, and so does `cancel` aborting while it is open. */
+export async function confirmDialog(
+  nav: AppNavigator,
+  o: ConfirmOptions,
+  cancel?: AbortSignal,
+): Promise<boolean> {
+  const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+  let closeFn: ((value?: boolean) => void) | null = null;
+  const onCancel = () => closeFn?.(false);
+  const answer = nav.showDialog<boolean>((close) => {
+    closeFn = close;
+    return (
+      <DialogFrame
+        title={o.title}
+        actions={
+          <>
+            <button
+              type="button"
+              className={classes('orv-text-button', o.buttonClassName, o.cancelClassName ?? 'quiet')}
+              onClick={() => close(false)}
+            >
+              {o.cancelLabel}
+            </button>
+            <button
+              type="button"
+              className={classes('orv-text-button', o.buttonClassName, o.danger && 'danger')}
+              onClick={() => close(true)}
+            >
+              {o.confirmLabel}
+            </button>
+          </>
+        }
+      >
+        {o.message}
+      </DialogFrame>
+    );
+  });
+  if (cancel?.aborted) onCancel();
+  cancel?.addEventListener('abort', onCancel);
+  try {
+    return (await answer) === true;
+  } finally {
+    cancel?.removeEventListener('abort', onCancel);
+  }
 }
 
 export interface AlertOptions {

@@ -1,6 +1,8 @@
 /**
  * A controller's one immutable snapshot and the views that listen to it. Views read it with
  * `useSyncExternalStore`, so a change always makes a new object and `getSnapshot` stays stable between changes.
+ * Each `subscribe` is a handle of its own: the same function subscribed twice hears each change twice, and
+ * each returned function ends only its own subscription.
  */
 export abstract class SnapshotStore<S extends object> {
   protected abstract snap: S;
@@ -8,8 +10,9 @@ export abstract class SnapshotStore<S extends object> {
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
   };
 
   readonly getSnapshot = (): S => this.snap;

@@ -1,0 +1,83 @@
+/** What the offline game says: its chips, panels, questions, end dialog and notices. */
+export const gameTexts = {
+  twoPlayersTitle: 'Two Players',
+  vsComputerTitle: (level: string) => `Vs Computer • ${level}`,
+  computerName: (level: string) => `Computer (${level})`,
+  stockfishLevel: (strength: number) => `Stockfish ${strength}`,
+  computer: 'Computer',
+  you: 'You',
+  player1: 'Player 1',
+  player2: 'Player 2',
+  localFriend: 'Friend (local)',
+
+  computerToMove: (disc: string) => `${disc} Computer ki baari`,
+  userToMove: (disc: string, side: string) => `Aap: ${disc} ${side} — aap ki baari`,
+  whiteToMove: '⚪ White ki baari',
+  blackToMove: '⚫ Black ki baari',
+
+  checkmate: 'Checkmate',
+  stalemate: 'Stalemate',
+  insufficientMaterial: 'Insufficient material',
+  threefold: 'Threefold repetition',
+  fiftyMoves: 'Fifty-move rule',
+  time: 'Time',
+  resignation: 'Resignation',
+  agreement: 'Agreement',
+
+  draw: 'Draw',
+  wins: (winner: string) => `${winner} wins`,
+  drawTitle: '🤝 Draw',
+  youWon: '🏆 Tum Jeet Gaye!',
+  youLost: '😞 Tum Haar Gaye',
+  sideWon: (winner: string) => `🏆 ${winner} Jeet Gaya!`,
+  wonOnTime: (winner: string) => `${winner} time par jeet gaya. ⏰`,
+  checkmateMessage: 'Checkmate!',
+  drawMessage: 'Game draw ho gayi.',
+  resigned: (side: string) => `${side} ne resign kiya. 🏳`,
+
+  leaveTitle: 'Game chhod dein?',
+  leaveMessage: 'Ye game record nahi hogi.',
+  leaveConfirm: 'Chhod do',
+  leaveCancel: 'Khelte raho',
+
+  rematchTitle: 'Rematch? 🔄',
+  rematchMessage: 'Dusra player, kya tum rematch ke liye tayyar ho?',
+  accept: 'Accept',
+  decline: 'Decline',
+
+  resignTitle: 'Resign?',
+  resignMessage: (side: string) => `${side} haar maan le?`,
+  resign: 'Resign',
+  cancel: 'Cancel',
+
+  drawOfferTitle: 'Draw offer 🤝',
+  drawOfferMessage: (asked: string) => `${asked}, kya draw accept karte ho?`,
+  drawOfferAccepted: (offerer: string) => `${offerer} ki draw offer accept ho gayi.`,
+  computerDeclinesDraw: 'Computer ne draw offer thukra di. 😤',
+  computerAcceptsDraw: 'Computer ne draw offer accept kar li.',
+
+  noLegalMove: 'Koi legal move nahi hai.',
+  engineFailed: 'Stockfish ruk gaya — computer ab Hard level ki tarah khel raha hai.',
+  saveFailed: (reason: string) => `Game save nahi ho saki: ${reason}`,
+} as const;
+
+/** The game screen's own words: bar, actions, options sheet, end dialog and hint. */
+export const gameScreenTexts = {
+  backToMenu: 'Back to menu',
+  options: 'Options',
+  back: 'Back',
+  forward: 'Forward',
+  newGame: 'New Game',
+  flipBoard: 'Flip Board',
+  adminHint: '💡 Best Move (Admin)',
+  takeback: 'Takeback Move',
+  offerDraw: 'Offer Draw',
+  resign: 'Resign',
+  rematch: 'Rematch 🔄',
+  review: 'Game Review 🔍',
+  analysis: 'Analysis 🔬',
+  sharePgn: 'Share PGN',
+  close: 'Close',
+  hintTitle: '💡 Best Move (Admin)',
+  hint: (san: string) => `Engine ki tajweez: ${san}`,
+} as const;
