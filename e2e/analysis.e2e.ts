@@ -189,7 +189,10 @@ test('on a small phone: the computer’s whole name on the review, then its anal
     .click();
   await page.getByRole('button', { name: '10+0', exact: true }).click();
   await move(page, 'e2', 'e4');
-  await expect(page.getByRole('list', { name: 'Moves' }).getByRole('button')).toHaveCount(2);
+  const moves = page.getByRole('list', { name: 'Moves' }).getByRole('button');
+  await expect(moves).toHaveCount(2);
+  // The side line needs a reply the computer did not play itself.
+  const [from, to] = (await moves.nth(1).innerText()).trim() === 'c5' ? ['a7', 'a6'] : ['c7', 'c5'];
   await page.getByRole('button', { name: 'Options', exact: true }).click();
   await page.getByRole('dialog', { name: 'Options' }).getByRole('button', { name: 'Resign' }).click();
   await page.getByRole('dialog', { name: 'Resign?' }).getByRole('button', { name: 'Resign' }).click();
@@ -219,9 +222,9 @@ test('on a small phone: the computer’s whole name on the review, then its anal
   await expect(page.getByRole('button', { name: 'First move' })).toBeDisabled();
   await page.getByRole('button', { name: 'Next move' }).click();
   await expect(page.getByRole('button', { name: '1. e4' })).toHaveAttribute('aria-current', 'true');
-  await move(page, 'c7', 'c5');
+  await move(page, from, to);
   const side = page.getByLabel('Side line');
-  await expect(side.locator('[aria-current="true"]')).toHaveText(/c5$/);
+  await expect(side.locator('[aria-current="true"]')).toHaveText(new RegExp(`${to}$`));
   await expect(page.locator('.an-line').first()).toBeVisible({ timeout: 30_000 });
   await shot(page, 'side-line-360');
 });

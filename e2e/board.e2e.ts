@@ -10,10 +10,10 @@ const sq = (page: Page, square: string) => page.locator(`[data-square="${square}
 const marked = (page: Page, layer: string) =>
   page.$$eval(`.hb-board .hb-${layer}`, (els) =>
     els
-      .map((e) => {
-        const owner = e.closest<HTMLElement>('[data-square], [data-at]')!;
-        return owner.dataset.square ?? owner.dataset.at;
-      })
+      // A frame may redraw a cell between the query and this read: a mark it took away has no owner.
+      .map((e) => e.closest<HTMLElement>('[data-square], [data-at]'))
+      .filter((owner) => owner !== null)
+      .map((owner) => owner.dataset.square ?? owner.dataset.at)
       .sort(),
   );
 const played = (page: Page) => page.evaluate(() => window.boardHarness.moves);

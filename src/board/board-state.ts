@@ -7,6 +7,7 @@ import {
   type Target,
 } from './chess-rules';
 import type { Color, Side } from './vocabulary';
+import { otherColor } from './sides';
 
 /** "wp", "bk" …: a piece as the board draws it. */
 export type PieceCode = `${Color}${PieceType}`;
@@ -166,7 +167,7 @@ export function drawnAfter(pos: BoardPosition, move: BoardMove): BoardPosition {
   pieces.set(move.to, _isPromotion(piece, move.to) ? `${piece[0] as Color}${move.promotion ?? 'q'}` : piece);
   return {
     pieces,
-    turn: pos.turn === 'w' ? 'b' : 'w',
+    turn: otherColor(pos.turn),
     lastMove: { from: move.from, to: move.to },
     check: null,
     targets: () => EMPTY_TARGETS,
