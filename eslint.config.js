@@ -7,43 +7,20 @@ import globals from 'globals';
 /** Screens and their controllers. A feature imports the layers below it, never another feature. */
 const FEATURES = ['localgame', 'online', 'puzzles', 'review', 'analysis', 'friends', 'settings'];
 /** Stores and services that several features share, with the small views of their own data. */
-const SHARED = ['accounts', 'records', 'engine'];
+const SHARED = ['accounts', 'records', 'engine', 'lichess'];
 const dirs = (names) => names.map((f) => `src/${f}`);
 const featureDirs = dirs(FEATURES);
 const sharedDirs = dirs(SHARED);
 
-/** Online's Lichess client, token, session, streams and game claims serve the other features too. */
-const LICHESS_SERVICE = ['lichess*', 'ndjson*', 'game-claims.*', 'running-games.*'];
-
-/** Friends still pushes these screens itself rather than through openers/. */
-const FRIENDS_OPENS = {
-  online: ['online-game-screen.*', 'inbox-screen.*', 'message-elsewhere.*'],
-  localgame: ['game-screen.*'],
-};
-
 const featureMessage = (f) =>
   `${f}/ is a feature: it uses the layers below it and openers/, never another feature's code.`;
 
-/** One zone per feature, its `from` every other feature (less the shared files let through above). */
-const FEATURE_ZONES = FEATURES.flatMap((f) => {
-  const letThrough = (o) => [
-    ...(o === 'online' ? LICHESS_SERVICE : []),
-    ...((f === 'friends' && FRIENDS_OPENS[o]) || []),
-  ];
-  const others = FEATURES.filter((o) => o !== f);
-  const closed = others.filter((o) => letThrough(o).length === 0);
-  return [
-    { target: `src/${f}`, from: dirs(closed), message: featureMessage(f) },
-    ...others
-      .filter((o) => letThrough(o).length > 0)
-      .map((o) => ({
-        target: `src/${f}`,
-        from: `src/${o}/**/*`,
-        except: letThrough(o).map((name) => `src/${o}/${name}`),
-        message: featureMessage(f),
-      })),
-  ];
-});
+/** One zone per feature, its `from` every other feature. */
+const FEATURE_ZONES = FEATURES.map((f) => ({
+  target: `src/${f}`,
+  from: dirs(FEATURES.filter((o) => o !== f)),
+  message: featureMessage(f),
+}));
 
 /** Imports point down: app → features → shared stores → openers → board, ui → platform. */
 const LAYERS = [
@@ -77,8 +54,21 @@ const CODE_LAYERS = [
     from: [...featureDirs, 'src/app'],
     message: 'Shared stores and services sit below the features that use them.',
   },
-  { target: 'src/accounts', from: ['src/records', 'src/engine'], message: 'accounts/ is the lowest store.' },
-  { target: 'src/engine', from: ['src/accounts', 'src/records'], message: 'engine/ knows no store.' },
+  {
+    target: 'src/accounts',
+    from: ['src/records', 'src/engine', 'src/lichess'],
+    message: 'accounts/ is the lowest store.',
+  },
+  {
+    target: 'src/engine',
+    from: ['src/accounts', 'src/records', 'src/lichess'],
+    message: 'engine/ knows no store.',
+  },
+  {
+    target: 'src/lichess',
+    from: ['src/accounts', 'src/records', 'src/engine'],
+    message: 'lichess/ talks to the service and knows no store of the phone.',
+  },
   ...FEATURE_ZONES,
 ];
 

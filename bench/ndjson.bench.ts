@@ -2,7 +2,7 @@
 // against two baselines: JSON.parse of the lines already decoded and split (no decoding at all), and
 // the ideal any reader must pay: decode the whole recording at once, split it, parse each line.
 import { Chess } from 'chess.js';
-import { ndjsonObjects } from '../src/online/ndjson';
+import { ndjsonObjects } from '../src/lichess/ndjson';
 
 const LINES = 50_000;
 const CHUNK = 1400; // about one network packet; cuts fall anywhere, inside characters too

@@ -119,7 +119,7 @@ test('a javascript: link is refused and goes the "could not open" way', async ({
 test('a browser token whose key was lost asks for the token again, once', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Guest mode me continue karo' })).toBeVisible();
-  const tokenModule = '/src/online/lichess-token.ts';
+  const tokenModule = '/src/lichess/lichess-token.ts';
   await page.evaluate(async (path) => {
     const m = (await import(path)) as { saveLichessToken(t: string): Promise<void> };
     await m.saveLichessToken('lip_alice');

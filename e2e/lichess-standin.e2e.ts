@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { STANDIN_PORT } from '../playwright.config';
-import type * as LichessModule from '../src/online/lichess';
+import type * as LichessModule from '../src/lichess/lichess';
 
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 
@@ -16,7 +16,7 @@ test('the Lichess client works across origins in the browser, except the inbox s
   await control('create-game', { white: 'carol', black: 'zarina' });
   await page.goto('/');
   const result = await page.evaluate(async (base) => {
-    const modulePath = '/src/online/lichess.ts';
+    const modulePath = '/src/lichess/lichess.ts';
     const { LichessClient, errorText } = (await import(
       /* @vite-ignore */ modulePath
     )) as typeof LichessModule;

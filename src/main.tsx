@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
 import { BoardThemeManager } from './board/board-theme';
 import { ChessApp } from './app/chess-app';
-import { migrateLegacyLichessToken } from './online/lichess-token';
+import { migrateLegacyLichessToken } from './lichess/lichess-token';
 import { registerServiceWorker } from './platform/service-worker';
 import { keepFocusedFieldVisible, styleSystemBars } from './platform/system-ui';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { markGameOpen } from '../online/game-claims';
-import { RunningGames } from '../online/running-games';
+import { markGameOpen } from '../lichess/game-claims';
+import { RunningGames } from '../lichess/running-games';
 import { StatsManager } from '../records/stats';
 import { MemoryPrefs, setPrefsStore, type PrefsStore } from '../platform/prefs';
 import { renderWithNavigator } from '../test/render-with-nav';

@@ -5,16 +5,16 @@ import { TimeControlScreen, TimeControlSelector } from '../board/time-control';
 import type { SavedGame } from '../localgame/saved-game';
 import { reloadIfCodeIsGone } from '../platform/service-worker';
 import { StatsManager, type HistoryEntry } from '../records/stats';
-import { lazyPage, PAGE_LOAD_FAILED } from '../ui/lazy-page';
+import { PAGE_LOAD_FAILED } from '../ui/lazy-page';
 import { useNavigator, type AppNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
 import { useController } from '../ui/use-controller';
 import { RunningGamesCard } from '../online/running-games-card';
 import { ComputerLevelDialog } from './computer-level-dialog';
 import { HomeController, type ComputerChoice, type HomeHost } from './home-controller';
-import { HistoryScreen } from './lazy-pages';
+import { HistoryScreen, OfflineGamePage } from './lazy-pages';
 import { ResumeGameCard } from './resume-game-card';
-import { homeTexts, shellTexts } from './texts';
+import { homeTexts } from './texts';
 
 type OpenOnlineSetup = (nav: AppNavigator, initialTcIndex: number) => Promise<void>;
 
@@ -37,9 +37,6 @@ async function openHistoryDetails(nav: AppNavigator, entry: HistoryEntry, isShow
   if (isShown()) await page.showHistoryDetails(nav, entry, isShown);
 }
 
-const GameScreen = lazyPage(shellTexts.gamePage, () =>
-  import('../localgame/game-screen').then((m) => m.GameScreen),
-);
 import './app.css';
 
 function homeHost(nav: AppNavigator): HomeHost {
@@ -49,7 +46,7 @@ function homeHost(nav: AppNavigator): HomeHost {
     chooseLevel: (engine) =>
       nav.showDialog<ComputerChoice>((close) => <ComputerLevelDialog engine={engine} close={close} />),
     openGame: async (game) => {
-      await nav.push(<GameScreen {...game} />);
+      await nav.push(<OfflineGamePage {...game} />);
     },
     openOnlineSetup: (tcIndex) => openOnlineSetup(nav, tcIndex),
     openHistory: () => void nav.push(<HistoryScreen />),

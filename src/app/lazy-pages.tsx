@@ -1,7 +1,8 @@
 import { analysisTexts } from '../analysis/texts';
+import { onlinePagesTexts } from '../online/texts';
 import { reviewTexts } from '../review/texts';
 import { lazyPage } from '../ui/lazy-page';
-import { moreTexts } from './texts';
+import { moreTexts, shellTexts } from './texts';
 
 // Opened from more than one tab; their code loads on first open, not at start-up.
 export const HistoryScreen = lazyPage(moreTexts.history, () =>
@@ -15,4 +16,17 @@ export const GameReviewPage = lazyPage(reviewTexts.title, () =>
 
 export const AnalysisPage = lazyPage(analysisTexts.title, () =>
   import('../analysis/analysis-screen').then((m) => m.AnalysisScreen),
+);
+
+// Opened from a tab and from the friends list.
+export const OnlineGamePage = lazyPage(onlinePagesTexts.game, () =>
+  import('../online/online-game-screen').then((m) => m.OnlineGameScreen),
+);
+
+export const OfflineGamePage = lazyPage(shellTexts.gamePage, () =>
+  import('../localgame/game-screen').then((m) => m.GameScreen),
+);
+
+export const InboxPage = lazyPage(moreTexts.messages, () =>
+  import('../online/inbox-screen').then((m) => m.InboxScreen),
 );

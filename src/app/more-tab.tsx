@@ -22,7 +22,7 @@ import { lazyPage } from '../ui/lazy-page';
 import { useIsMounted, useNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
 import { FollowUsRow } from './follow-us-row';
-import { AnalysisPage, HistoryScreen } from './lazy-pages';
+import { AnalysisPage, HistoryScreen, InboxPage } from './lazy-pages';
 import './more.css';
 import { moreTexts } from './texts';
 
@@ -41,9 +41,6 @@ const TournamentsScreen = lazyPage(moreTexts.tournaments, () =>
 );
 const FriendsScreen = lazyPage(moreTexts.friends, () =>
   import('../friends/friends-screen').then((m) => m.FriendsScreen),
-);
-const InboxScreen = lazyPage(moreTexts.messages, () =>
-  import('../online/inbox-screen').then((m) => m.InboxScreen),
 );
 const StatsScreen = lazyPage(moreTexts.stats, () =>
   import('../records/stats-screen').then((m) => m.StatsScreen),
@@ -99,7 +96,7 @@ const MORE_ENTRIES: readonly { icon: ReactNode; title: string; subtitle: string;
       icon: <MdMail />,
       title: moreTexts.messages,
       subtitle: moreTexts.messagesNote,
-      screen: () => <InboxScreen contacts={() => FriendsManager.getLichessFriends()} />,
+      screen: () => <InboxPage contacts={() => FriendsManager.getLichessFriends()} />,
     },
     {
       icon: <MdEmojiEvents />,

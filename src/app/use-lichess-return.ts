@@ -23,7 +23,7 @@ export function useLichessReturn(): void {
 async function finish(nav: AppNavigator, answer: string, reopen: boolean): Promise<void> {
   if (reopen) void openSetup(nav);
   // Loaded only when the service has sent the player back, keeping it out of the start-up code.
-  const session = await import('../online/lichess-session').catch(() => null);
+  const session = await import('../lichess/lichess-session').catch(() => null);
   if (session === null) return nav.showSnack(PAGE_LOAD_FAILED);
   await session.finishLichessSignIn(answer);
   const { username } = session.signInTracker.getSnapshot();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/server';
-import type { OnlineGameParams } from '../online/game-claims';
-import { LichessClient, openEventStreamCount } from '../online/lichess';
+import type { OnlineGameParams } from '../lichess/game-claims';
+import { LichessClient, openEventStreamCount } from '../lichess/lichess';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { fetchLichessUser, FriendsManager, type LichessUser } from './friends';
 import { BULLET_REASON, FriendsController, type FriendsDeps, type FriendsHost } from './friends-controller';

@@ -9,7 +9,7 @@ import { ProfileManager, type LocalProfile } from '../accounts/profile';
 import { TimeControlPrefs } from '../board/time-control-prefs';
 import { isJsonObject } from '../platform/json';
 import { DEFAULT_TC_INDEX, speedOfEntry, tcLabel, TIME_CONTROLS } from '../board/time-controls';
-import { NewGameRule, type OnlineGameParams } from '../online/game-claims';
+import { NewGameRule, type OnlineGameParams } from '../lichess/game-claims';
 import {
   errorText,
   MissingScopeException,
@@ -19,8 +19,8 @@ import {
   type LichessClient,
   type OpenChallenge,
   type StreamSubscription,
-} from '../online/lichess';
-import { whileCurrent } from '../online/ndjson';
+} from '../lichess/lichess';
+import { whileCurrent } from '../lichess/ndjson';
 import { SnapshotStore } from '../ui/snapshot-store';
 import { FriendsManager, type FriendRequest, type LichessUser } from './friends';
 import { friendsTexts } from './texts';

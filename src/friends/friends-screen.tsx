@@ -4,14 +4,11 @@ import { AvatarCircle, AvatarHint } from '../accounts/avatar';
 import { showAvatarChooser } from '../accounts/avatar-chooser';
 import { VerifiedName } from '../accounts/verified-badge';
 import { TimeControlSelector } from '../board/time-control';
-import { GameScreen } from '../localgame/game-screen';
-import { claimGame } from '../online/game-claims';
-import { RunningGames } from '../online/running-games';
-import { InboxScreen } from '../online/inbox-screen';
-import { canSendMessagesHere, LichessClient } from '../online/lichess';
-import { showMessageElsewhere } from '../online/message-elsewhere';
-import { getSavedLichessToken } from '../online/lichess-token';
-import { OnlineGameScreen } from '../online/online-game-screen';
+import { claimGame } from '../lichess/game-claims';
+import { RunningGames } from '../lichess/running-games';
+import { canSendMessagesHere, LichessClient } from '../lichess/lichess';
+import { getSavedLichessToken } from '../lichess/lichess-token';
+import { openInbox, openOfflineGame, openOnlineGame, showMessageElsewhere } from '../openers/openers';
 import { alertDialog } from '../ui/dialogs';
 import { makeHost } from '../ui/screen-host';
 import type { AppNavigator } from '../ui/navigator';
@@ -51,12 +48,10 @@ function friendsHost(nav: AppNavigator): FriendsHost {
       alertDialog(nav, { title: t.scopeMissing, message: <p className="fr-dialog-text">{text}</p> }),
     chooseAvatar: (current) => showAvatarChooser(nav, current.colorIdx, current.emoji),
     openPassAndPlay: async (name) => {
-      await nav.push(<GameScreen mode="twoPlayers" difficulty="easy" opponentName={name} />);
+      await openOfflineGame(nav, { mode: 'twoPlayers', difficulty: 'easy', opponentName: name });
     },
-    openOnlineGame: (params) => void nav.push(<OnlineGameScreen {...params} />),
-    openInbox: async () => {
-      await nav.push(<InboxScreen contacts={() => FriendsManager.getLichessFriends()} />);
-    },
+    openOnlineGame: (params) => openOnlineGame(nav, params),
+    openInbox: () => openInbox(nav, () => FriendsManager.getLichessFriends()),
   });
 }
 

@@ -1,5 +1,5 @@
 import { errorMessage } from '../platform/failure-text';
-import type { ChallengeAction } from './challenge-watcher';
+import type { ChallengeAction } from '../lichess/challenge-watcher';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 export interface ChallengeDialogSnapshot {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { ChallengeDialog, TOO_FAST_TEXT } from './challenge-dialog';
-import type { IncomingChallenge } from './challenge-watcher';
+import type { IncomingChallenge } from '../lichess/challenge-watcher';
 
 const base: IncomingChallenge = {
   id: 'c1',

@@ -11,9 +11,10 @@ import {
   type ChallengeAction,
   type IncomingChallenge,
   type WatcherHost,
-} from './challenge-watcher';
+} from '../lichess/challenge-watcher';
 import './challenge-dialog.css';
-import { challengeTexts, onlinePagesTexts } from './texts';
+import { challengeTexts } from '../lichess/texts';
+import { onlinePagesTexts } from './texts';
 
 // The watcher runs from start-up; the game screen it opens loads with the first accepted challenge.
 const OnlineGameScreen = lazyPage(onlinePagesTexts.game, () =>

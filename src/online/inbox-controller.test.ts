@@ -12,7 +12,7 @@ import {
   THREAD_RETRY,
   THREAD_UNREADABLE,
 } from './inbox-controller';
-import { LichessClient, LichessException, MissingScopeException, type JsonObject } from './lichess';
+import { LichessClient, LichessException, MissingScopeException, type JsonObject } from '../lichess/lichess';
 
 let standin: FakeLichess;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import {
   MissingScopeException,
   type JsonObject,
   type LichessClient,
-} from './lichess';
+} from '../lichess/lichess';
 import { inboxTexts } from './texts';
 
 export const INBOX_NO_TOKEN = inboxTexts.noToken;

@@ -14,9 +14,9 @@ import {
   type InboxMessage,
   type ThreadSummary,
 } from './inbox-controller';
-import { canSendMessagesHere, LichessClient } from './lichess';
+import { canSendMessagesHere, LichessClient } from '../lichess/lichess';
 import { MESSAGE_ELSEWHERE } from './message-elsewhere';
-import { getSavedLichessToken } from './lichess-token';
+import { getSavedLichessToken } from '../lichess/lichess-token';
 import '../ui/controls.css';
 import './inbox.css';
 import { inboxTexts } from './texts';

@@ -1,5 +1,5 @@
 // The players' chat: lines from the stream, the user's sends and their echoes, the unread count.
-import { errorText, type JsonObject } from './lichess';
+import { errorText, type JsonObject } from '../lichess/lichess';
 import { text } from './online-game-fields';
 import type { ChatMessage, GameContext } from './online-game-types';
 import { gameTexts } from './texts';

@@ -3,7 +3,7 @@
 import type { MoveFeedback } from '../board/feedback';
 import { onlineTimeLabel } from '../board/time-controls';
 import { ONLINE_SPEEDS, type Color, type OnlineSpeed } from '../board/vocabulary';
-import type { JsonObject } from './lichess';
+import type { JsonObject } from '../lichess/lichess';
 import { objectOf, wholeNumber } from './online-game-fields';
 import type { OnlineGameSnapshot, SnapshotPatch } from './online-game-types';
 

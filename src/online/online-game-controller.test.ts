@@ -5,8 +5,8 @@ import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/ser
 import { createFeedback } from '../board/feedback';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { StatsManager } from '../records/stats';
-import { isGameOpen, type OnlineGameParams } from './game-claims';
-import { LichessClient, LichessException, type JsonObject, type StreamListener } from './lichess';
+import { isGameOpen, type OnlineGameParams } from '../lichess/game-claims';
+import { LichessClient, LichessException, type JsonObject, type StreamListener } from '../lichess/lichess';
 import {
   MOVE_ERROR,
   MOVE_REFUSED,

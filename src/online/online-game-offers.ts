@@ -1,6 +1,6 @@
 // Draw and takeback offers and answers, the claim against an opponent who left, and the options
 // sheet that offers them.
-import { errorText } from './lichess';
+import { errorText } from '../lichess/lichess';
 import type { GameContext, OnlineGameClient, OnlineGameSnapshot, OptionItem } from './online-game-types';
 import { gameTexts } from './texts';
 

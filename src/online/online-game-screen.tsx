@@ -12,8 +12,8 @@ import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '../ui/n
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
 import { ChatSheet } from './chat-sheet';
-import { claimGame, isGameOpen, type OnlineGameParams } from './game-claims';
-import { LichessClient } from './lichess';
+import { claimGame, isGameOpen, type OnlineGameParams } from '../lichess/game-claims';
+import { LichessClient } from '../lichess/lichess';
 import { config } from '../platform/config';
 import {
   BAD_POSITION,

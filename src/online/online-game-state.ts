@@ -5,7 +5,7 @@ import { ChessGame } from '../board/chess-rules';
 import { capturedBy, materialDiff } from '../board/material';
 import { isSide, otherColor } from '../board/sides';
 import type { Color } from '../board/vocabulary';
-import type { JsonObject } from './lichess';
+import type { JsonObject } from '../lichess/lichess';
 import { FINAL_STATUSES, iWon, resultReason, scoreOf } from './online-game-ending';
 import { objectOf, text, wholeNumber } from './online-game-fields';
 import type { OnlineGameSnapshot, SnapshotPatch } from './online-game-types';

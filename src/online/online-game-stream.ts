@@ -1,8 +1,8 @@
 // The game stream's connection: one live subscription, bounded reconnects, the minute's wait after
 // a 429, and the watchdog that reconnects a silent stream or a move left unconfirmed.
 import { isRateLimit } from '../platform/service-error';
-import { errorText, type JsonObject, type StreamSubscription } from './lichess';
-import { whileCurrent } from './ndjson';
+import { errorText, type JsonObject, type StreamSubscription } from '../lichess/lichess';
+import { whileCurrent } from '../lichess/ndjson';
 import type { OnlineGameClient } from './online-game-types';
 import { gameTexts } from './texts';
 

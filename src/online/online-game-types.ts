@@ -2,8 +2,8 @@
 import type { CapturedPiece } from '../board/material';
 import type { Color, Side } from '../board/vocabulary';
 import type { ConfirmRequest } from '../ui/host';
-import type { OnlineGameParams } from './game-claims';
-import type { JsonStream } from './lichess';
+import type { OnlineGameParams } from '../lichess/game-claims';
+import type { JsonStream } from '../lichess/lichess';
 
 /** The part of the Lichess client a game screen uses. */
 export interface OnlineGameClient {

@@ -3,9 +3,9 @@ import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/ser
 import { TimeControlPrefs } from '../board/time-control-prefs';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { realDelay as pause, until } from '../test/real-clock';
-import { claimGame, type OnlineGameParams } from './game-claims';
-import { LichessClient } from './lichess';
-import { SIGN_IN_TEXT, SignInError } from './lichess-sign-in';
+import { claimGame, type OnlineGameParams } from '../lichess/game-claims';
+import { LichessClient } from '../lichess/lichess';
+import { SIGN_IN_TEXT, SignInError } from '../lichess/lichess-sign-in';
 import { OnlineSetupController, TEXT, type SetupDeps, type SetupHost } from './online-setup-controller';
 
 let standin: FakeLichess;

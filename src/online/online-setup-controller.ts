@@ -2,16 +2,16 @@ import { TIME_CONTROLS, type TimeControl } from '../board/time-controls';
 import { TimeControlPrefs } from '../board/time-control-prefs';
 import { isJsonObject } from '../platform/json';
 import { isRateLimit } from '../platform/service-error';
-import { NewGameRule, onlineGameParams, type OnlineGameParams } from './game-claims';
+import { NewGameRule, onlineGameParams, type OnlineGameParams } from '../lichess/game-claims';
 import {
   failureReason,
   type JsonObject,
   type JsonStream,
   type OpenSeek,
   type StreamSubscription,
-} from './lichess';
-import { SignInError } from './lichess-sign-in';
-import { whileCurrent } from './ndjson';
+} from '../lichess/lichess';
+import { SignInError } from '../lichess/lichess-sign-in';
+import { whileCurrent } from '../lichess/ndjson';
 import { SnapshotStore } from '../ui/snapshot-store';
 import { setupTexts } from './texts';
 

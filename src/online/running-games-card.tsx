@@ -2,10 +2,11 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { speedName } from '../board/time-controls';
 import { lazyPage } from '../ui/lazy-page';
 import { useNavigator } from '../ui/navigator';
-import { isGameIdOpen, onOpenGamesChange, reclaimGame, runningGameParams } from './game-claims';
-import { RunningGames, type RunningGame } from './running-games';
+import { isGameIdOpen, onOpenGamesChange, reclaimGame, runningGameParams } from '../lichess/game-claims';
+import { RunningGames, type RunningGame } from '../lichess/running-games';
 import './running-games-card.css';
-import { onlinePagesTexts, runningGamesTexts } from './texts';
+import { runningGamesTexts } from '../lichess/texts';
+import { onlinePagesTexts } from './texts';
 
 // The card sits on the first screen; the game screen loads when one is opened.
 const OnlineGameScreen = lazyPage(onlinePagesTexts.game, () =>

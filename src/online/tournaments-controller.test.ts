@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/server';
-import { LichessClient } from './lichess';
+import { LichessClient } from '../lichess/lichess';
 import { TournamentsController, type TournamentsHost } from './tournaments-controller';
 import type { Tournament } from './tournaments-format';
 

@@ -1,5 +1,5 @@
 import { errorMessage } from '../platform/failure-text';
-import type { LichessClient } from './lichess';
+import type { LichessClient } from '../lichess/lichess';
 import { parseTournament, type Tournament } from './tournaments-format';
 import { SnapshotStore } from '../ui/snapshot-store';
 import { tournamentTexts } from './texts';

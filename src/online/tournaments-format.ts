@@ -1,5 +1,5 @@
 import { isJsonObject } from '../platform/json';
-import type { JsonObject } from './lichess';
+import type { JsonObject } from '../lichess/lichess';
 import { tournamentTexts } from './texts';
 
 export interface Tournament {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/server';
 import { renderWithNavigator } from '../test/render-with-nav';
 import { AppNavigator, NavigatorView } from '../ui/navigator';
-import { LichessClient } from './lichess';
+import { LichessClient } from '../lichess/lichess';
 import { TournamentsScreen } from './tournaments-screen';
 
 let standin: FakeLichess;

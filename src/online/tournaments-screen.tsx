@@ -7,7 +7,7 @@ import { useNavigator } from '../ui/navigator';
 import { CenteredSpinner, Screen, Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
-import { LichessClient } from './lichess';
+import { LichessClient } from '../lichess/lichess';
 import { TournamentsController, type TournamentsHost } from './tournaments-controller';
 import { cardLine, groupTournaments, type Tournament } from './tournaments-format';
 import '../ui/controls.css';

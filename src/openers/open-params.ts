@@ -1,4 +1,4 @@
-import type { Side } from '../board/vocabulary';
+import type { CpuDifficulty, GameMode, OnlineSpeed, Side } from '../board/vocabulary';
 
 /** What the screens opened through openers/ are opened with. */
 
@@ -19,4 +19,24 @@ export interface AnalysisRequest {
   ply?: number;
   /** The side at the bottom at first: the player's own, when it was Black. */
   orientation?: Side;
+}
+
+/** What the online game screen is opened with; none of it changes while the game runs. */
+export interface OnlineGameParams {
+  gameId: string;
+  token: string;
+  /** The user's Lichess account id, as the account endpoint gave it. */
+  accountId: string;
+  /** The time-control label of the game, for the history record. */
+  timeControlLabel: string;
+  speed: OnlineSpeed;
+  /** Index in the time-control list, for a new search from the result dialog. */
+  tcIndex: number;
+}
+
+/** A game on this phone, started from another screen. */
+export interface OfflineGameParams {
+  mode: GameMode;
+  difficulty: CpuDifficulty;
+  opponentName?: string;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MdEdit } from 'react-icons/md';
-import { LichessAccountCard } from '../online/lichess-account-card';
+import { LichessAccountCard } from '../lichess/lichess-account-card';
 import { StatsManager } from '../records/stats';
 import { AppBarAction } from '../ui/app-bar';
 import { useIsMounted, useNavigator } from '../ui/navigator';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeLichess, type FakeLichess } from '../../tools/fake-lichess/server';
-import { LichessClient } from '../online/lichess';
-import { LichessSignIn } from '../online/lichess-sign-in';
-import { getSavedLichessToken, saveLichessToken } from '../online/lichess-token';
+import { LichessClient } from '../lichess/lichess';
+import { LichessSignIn } from '../lichess/lichess-sign-in';
+import { getSavedLichessToken, saveLichessToken } from '../lichess/lichess-token';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 import { cheapPasswordHashes } from '../test/cheap-hashes';
 import { freshPrefsEachTest } from '../test/fresh-prefs';

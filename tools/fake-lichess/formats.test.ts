@@ -1,6 +1,6 @@
 import { Chess } from 'chess.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../src/online/ndjson';
+import type { JsonObject } from '../../src/lichess/ndjson';
 import { PUZZLES } from './data';
 import type { FakeLichess } from './server';
 import { kit, startQuick } from './test-kit';

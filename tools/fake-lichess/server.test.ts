@@ -2,7 +2,7 @@ import { Chess } from 'chess.js';
 import { standardUci } from '../../src/board/castling';
 import { ChessGame } from '../../src/board/chess-rules';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../src/online/ndjson';
+import type { JsonObject } from '../../src/lichess/ndjson';
 import { PUZZLES } from './data';
 import type { FakeLichess } from './server';
 import { auth, kit, startQuick } from './test-kit';

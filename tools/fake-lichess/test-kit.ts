@@ -1,5 +1,5 @@
 // What the stand-in's own tests share: a started stand-in with short timers, and small request helpers.
-import { ndjsonObjects, type JsonObject } from '../../src/online/ndjson';
+import { ndjsonObjects, type JsonObject } from '../../src/lichess/ndjson';
 import { readChunks } from '../../src/platform/http';
 import { startFakeLichess, type FakeLichess, type FakeLichessOptions } from './server';
 

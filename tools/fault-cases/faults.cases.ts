@@ -14,9 +14,9 @@ import {
   ChallengeWatcher,
   type ChallengeAction,
   type IncomingChallenge,
-} from '../../src/online/challenge-watcher';
-import { claimGame, isGameOpen } from '../../src/online/game-claims';
-import { LichessClient } from '../../src/online/lichess';
+} from '../../src/lichess/challenge-watcher';
+import { claimGame, isGameOpen } from '../../src/lichess/game-claims';
+import { LichessClient } from '../../src/lichess/lichess';
 import { printTable, type Row } from './table';
 
 const rows: Row[] = [];

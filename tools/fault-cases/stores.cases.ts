@@ -10,7 +10,7 @@ import { MemorySecureStore, setSecureStore } from '../../src/platform/secure-sto
 import { StatsManager } from '../../src/records/stats';
 import { AccountManager } from '../../src/accounts/accounts';
 import * as accounts from '../../src/accounts/accounts';
-import * as token from '../../src/online/lichess-token';
+import * as token from '../../src/lichess/lichess-token';
 import { printTable, type Row } from './table';
 
 const rows: Row[] = [];

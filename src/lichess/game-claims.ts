@@ -1,19 +1,10 @@
 import { DEFAULT_TC_INDEX, speedOfEntry, tcLabel } from '../board/time-controls';
 import type { OnlineSpeed } from '../board/vocabulary';
+import type { OnlineGameParams } from '../openers/open-params';
 import type { JsonObject } from './lichess';
 
-/** What an opener hands the online game screen; none of it changes while the game runs. */
-export interface OnlineGameParams {
-  gameId: string;
-  token: string;
-  /** The user's Lichess account id, as the account endpoint gave it. */
-  accountId: string;
-  /** The time-control label of the game, for the history record. */
-  timeControlLabel: string;
-  speed: OnlineSpeed;
-  /** Index in the time-control list, for a new search from the result dialog. */
-  tcIndex: number;
-}
+// The screen's parameters are named in openers/, which opens the screen for the features above.
+export type { OnlineGameParams } from '../openers/open-params';
 
 /** The screen's parameters for a game played at entry `tcIndex` of the time-control list. */
 export function onlineGameParams(

@@ -12,7 +12,7 @@ import {
 } from './challenge-watcher';
 import { claimGame, isGameOpen, markGameOpen, type OnlineGameParams } from './game-claims';
 import { LichessClient, type JsonObject } from './lichess';
-import { OnlineSetupController, type SetupHost } from './online-setup-controller';
+import { OnlineSetupController, type SetupHost } from '../online/online-setup-controller';
 import { RunningGames } from './running-games';
 
 let standin: FakeLichess;
