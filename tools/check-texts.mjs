@@ -39,7 +39,8 @@ const root = resolve(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? '
 function sourceFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return name === 'test' ? [] : sourceFiles(path);
+    // A folder's table may keep each area's words in texts/<area>.ts, gathered by its texts.ts.
+    if (statSync(path).isDirectory()) return name === 'test' || name === 'texts' ? [] : sourceFiles(path);
     if (!/\.tsx?$/.test(name) || name.endsWith('.d.ts')) return [];
     if (/\.test\.tsx?$/.test(name) || name === 'texts.ts') return [];
     return [path];

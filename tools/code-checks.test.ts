@@ -69,7 +69,11 @@ describe('Hinglish text check', () => {
   });
 
   it('passes a tree whose texts are all in tables', () => {
-    const dir = tree({ 'game/texts.ts': "export const gameTexts = { over: 'Game khatam' } as const;\n" });
+    const dir = tree({
+      'game/texts.ts': "export { gameTexts } from './texts/game';\n",
+      'game/texts/game.ts': "export const gameTexts = { over: 'Game khatam' } as const;\n",
+      'board/texts.ts': "export const boardTexts = { none: 'Koi chaal nahi' } as const;\n",
+    });
     expect(run('check-texts.mjs', dir)).toMatchObject({ status: 0 });
   });
 });

@@ -34,7 +34,7 @@ import {
 import { parseAnalysisInput, type AnalysisGame } from './analysis-input';
 import { formatScore, whiteShare, type EngineLine } from '../engine/engine-lines';
 import { MAX_DEPTH, UciLiveEngine } from './live-engine';
-import { analysisTexts } from './texts';
+import { analysisPageTexts, analysisTexts } from './texts';
 import './analysis.css';
 
 /** The worker's files load on first need: the engine is no part of the first load. */
@@ -112,7 +112,7 @@ export function AnalysisScreen({ paste = false, ...params }: AnalysisScreenProps
 
   return (
     <Screen
-      title={analysisTexts.title}
+      title={analysisPageTexts.title}
       actions={
         <button
           type="button"

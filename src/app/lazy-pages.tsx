@@ -1,6 +1,6 @@
-import { analysisTexts } from '../analysis/texts';
+import { analysisPageTexts } from '../analysis/texts';
 import { onlinePagesTexts } from '../online/texts';
-import { reviewTexts } from '../review/texts';
+import { reviewPageTexts } from '../review/texts';
 import { lazyPage } from '../ui/lazy-page';
 import { moreTexts, shellTexts } from './texts';
 
@@ -10,11 +10,11 @@ export const HistoryScreen = lazyPage(moreTexts.history, () =>
 );
 
 // The review and the analysis board (and the engine behind them) load when first opened.
-export const GameReviewPage = lazyPage(reviewTexts.title, () =>
+export const GameReviewPage = lazyPage(reviewPageTexts.title, () =>
   import('../review/game-review-screen').then((m) => m.GameReviewScreen),
 );
 
-export const AnalysisPage = lazyPage(analysisTexts.title, () =>
+export const AnalysisPage = lazyPage(analysisPageTexts.title, () =>
   import('../analysis/analysis-screen').then((m) => m.AnalysisScreen),
 );
 

@@ -32,7 +32,7 @@ import {
 } from './game-review-controller';
 import { leaseStockfish } from '../engine/stockfish-pool';
 import { MARK_LABELS, REVIEW_MARKS, type ReviewMark } from './review-marks';
-import { reviewTexts } from './texts';
+import { reviewPageTexts, reviewTexts } from './texts';
 import { EvalGraph } from './eval-graph';
 import './review.css';
 
@@ -178,7 +178,7 @@ export function GameReviewScreen({ deps, ...params }: GameReviewScreenProps) {
   );
   const snap = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   return (
-    <Screen title={reviewTexts.title}>
+    <Screen title={reviewPageTexts.title}>
       <ReviewBody ctl={ctl} snap={snap} />
     </Screen>
   );

@@ -1,8 +1,8 @@
 import type { CloudEval } from '../engine/cloud-eval';
-import { reviewTexts } from './texts';
+import { reviewPageTexts, reviewTexts } from './texts';
 
 // The heading other screens' tests look for.
-export const REVIEW_TITLE = reviewTexts.title;
+export const REVIEW_TITLE = reviewPageTexts.title;
 
 /** Marks in the order the summary lists them. */
 export const REVIEW_MARKS = [

@@ -1,0 +1,5 @@
+/** Titles of the online pages, also shown while their code loads. */
+export const onlinePagesTexts = {
+  setup: 'Online Play',
+  game: 'Online Game',
+} as const;

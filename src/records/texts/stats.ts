@@ -1,0 +1,22 @@
+/** The stats screen. */
+export const statsTexts = {
+  title: 'Stats',
+  loadFailed: 'Stats load nahi ho sake.',
+  online: '🌐 Online Play',
+  bullet: '⚡ Bullet',
+  bulletEmpty: 'Lichess apps se bullet nahi khelne deta — site par khelo',
+  blitz: '🔥 Blitz',
+  rapid: '⏱ Rapid',
+  classical: '🐢 Classical',
+  correspondence: '✉️ Correspondence',
+  correspondenceTimes: 'Unlimited • din per move',
+  vsComputer: '🤖 Vs Computer',
+  stockfish: (strength: number) => `🐟 Stockfish ${strength}`,
+  lichessLevel: 'Lichess level',
+  puzzles: '🧩 Puzzles',
+  puzzlesLabel: 'Puzzles',
+  solved: 'Solved',
+  attempted: 'Attempted',
+  streak: '🔥 Streak',
+  best: '🏅 Best',
+} as const;
