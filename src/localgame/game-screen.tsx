@@ -289,14 +289,15 @@ export function GameScreen(props: GameScreenProps) {
  * change rather than inside the task that made it.
  */
 function useTransitionSnapshot(ctl: GameController) {
-  const [snap, setSnap] = useState(ctl.getSnapshot);
+  const [held, setHeld] = useState(() => ({ ctl, snap: ctl.getSnapshot() }));
   useEffect(() => {
-    const follow = () => startTransition(() => setSnap(ctl.getSnapshot()));
+    const follow = () => startTransition(() => setHeld({ ctl, snap: ctl.getSnapshot() }));
     // A change between the first render and this effect is not missed.
     follow();
     return ctl.subscribe(follow);
   }, [ctl]);
-  return snap;
+  // A controller replaced (a remount) is read at once, never through the old one's snapshot.
+  return held.ctl === ctl ? held.snap : ctl.getSnapshot();
 }
 
 /** The board's orientation and whether it takes taps, read at once: the only part of a change that is never late. */
