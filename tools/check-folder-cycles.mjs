@@ -34,16 +34,16 @@ const edges = new Map();
 for (const file of sourceFiles(root)) {
   if (isTest(file)) continue;
   const from = folderOf(file);
-  for (const spec of specifiers(file)) {
-    if (!spec.startsWith('.')) continue;
-    const target = resolve(dirname(file), spec);
+  for (const specifier of specifiers(file)) {
+    if (!specifier.startsWith('.')) continue;
+    const target = resolve(dirname(file), specifier);
     if (!target.startsWith(root + sep)) continue;
     const to = folderOf(target);
     if (to === from) continue;
     if (!edges.has(from)) edges.set(from, new Map());
     const out = edges.get(from);
     if (!out.has(to)) out.set(to, new Set());
-    out.get(to).add(`${relative(root, file)} → ${spec}`);
+    out.get(to).add(`${relative(root, file)} → ${specifier}`);
   }
 }
 

@@ -1,4 +1,4 @@
-import { useId, useSyncExternalStore } from 'react';
+import { useId, useSyncExternalStore, type InputHTMLAttributes, type ReactNode } from 'react';
 import { MdClose, MdMail, MdPersonAdd, MdSearch } from 'react-icons/md';
 import { AvatarCircle, AvatarHint } from '../accounts/avatar';
 import { showAvatarChooser } from '../accounts/avatar-chooser';
@@ -83,34 +83,46 @@ function MeCard({ s, ctl }: Parts) {
   );
 }
 
-function AddRow({ s, ctl }: Parts) {
+/** A labelled text field with its icon in the box, as the add and search rows show it. */
+function IconField({
+  label,
+  icon,
+  after,
+  ...input
+}: { label: string; icon: ReactNode; after?: ReactNode } & InputHTMLAttributes<HTMLInputElement>) {
   const id = useId();
   return (
-    <div className="fr-add-row">
-      <div className="fr-field">
-        <label htmlFor={id}>{t.addLabel}</label>
-        <div className="fr-field-box">
-          <MdPersonAdd aria-hidden="true" />
-          <input
-            className="orv-box-input"
-            id={id}
-            type="text"
-            placeholder={t.addPlaceholder}
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="done"
-            value={s.addText}
-            onChange={(e) => ctl.setAddText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                void ctl.add();
-              }
-            }}
-          />
-        </div>
+    <div className="fr-field">
+      <label htmlFor={id}>{label}</label>
+      <div className="fr-field-box">
+        {icon}
+        <input className="orv-box-input" id={id} type="text" {...input} />
+        {after}
       </div>
+    </div>
+  );
+}
+
+function AddRow({ s, ctl }: Parts) {
+  return (
+    <div className="fr-add-row">
+      <IconField
+        label={t.addLabel}
+        icon={<MdPersonAdd aria-hidden="true" />}
+        placeholder={t.addPlaceholder}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        value={s.addText}
+        onChange={(e) => ctl.setAddText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            void ctl.add();
+          }
+        }}
+      />
       <button
         type="button"
         className="orv-filled-button fr-add-button"
@@ -124,21 +136,15 @@ function AddRow({ s, ctl }: Parts) {
 }
 
 function SearchField({ s, ctl }: Parts) {
-  const id = useId();
   return (
-    <div className="fr-field">
-      <label htmlFor={id}>{t.searchLabel}</label>
-      <div className="fr-field-box">
-        <MdSearch aria-hidden="true" />
-        <input
-          className="orv-box-input"
-          id={id}
-          type="text"
-          placeholder={t.searchPlaceholder}
-          value={s.searchText}
-          onChange={(e) => ctl.setSearchText(e.target.value)}
-        />
-        {s.searchText !== '' && (
+    <IconField
+      label={t.searchLabel}
+      icon={<MdSearch aria-hidden="true" />}
+      placeholder={t.searchPlaceholder}
+      value={s.searchText}
+      onChange={(e) => ctl.setSearchText(e.target.value)}
+      after={
+        s.searchText !== '' && (
           <button
             type="button"
             className="orv-icon-button fr-clear"
@@ -147,9 +153,9 @@ function SearchField({ s, ctl }: Parts) {
           >
             <MdClose />
           </button>
-        )}
-      </div>
-    </div>
+        )
+      }
+    />
   );
 }
 
