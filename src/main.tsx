@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
 import { BoardThemeManager } from './board/board-theme';
-import { checkSessionEarly } from './app/auth-gate-controller';
 import { ChessApp } from './app/chess-app';
 import { migrateLegacyLichessToken } from './lichess/lichess-token';
 import { registerServiceWorker } from './platform/service-worker';
@@ -17,11 +16,7 @@ async function main(): Promise<void> {
   // The web build has nothing to wait for; on a phone, Capacitor's bridge is up before modules run.
   // A clear token must not wait in the preferences for a screen to read it; a failure here is
   // retried and reported by the first read. Both reads run side by side: start-up waits for the slower.
-  // The session check runs beside them, so Home comes without a spinner first; a slow one holds
-  // the page back no more than 300 ms, then the gate's spinner shows while it goes on.
-  const session = checkSessionEarly();
   await Promise.all([BoardThemeManager.load().catch(() => {}), migrateLegacyLichessToken().catch(() => {})]);
-  await Promise.race([session, new Promise((done) => setTimeout(done, 300))]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ChessApp />

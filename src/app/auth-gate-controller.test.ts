@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthGateController, checkSessionEarly, earlySession } from './auth-gate-controller';
+import { AuthGateController } from './auth-gate-controller';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -48,21 +48,5 @@ describe('start gate', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(gate.getSnapshot().status).toBe('pending');
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('an answer from before the first render opens the gate at once; later gates check for themselves', async () => {
-    await checkSessionEarly(() => Promise.resolve(true));
-    const { calls, check } = scripted();
-    const first = new AuthGateController(check, undefined, earlySession());
-    first.start();
-    expect(first.getSnapshot().status).toBe('signedIn');
-    expect(calls).toHaveLength(0);
-    const later = new AuthGateController(check, undefined, earlySession());
-    later.start();
-    expect(later.getSnapshot().status).toBe('pending');
-    expect(calls).toHaveLength(1);
-    // A failed early check leaves the gate to check and report it.
-    await checkSessionEarly(() => Promise.reject(new Error('store down')));
-    expect(earlySession()).toBeUndefined();
   });
 });

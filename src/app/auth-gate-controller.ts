@@ -13,29 +13,6 @@ export interface GateSnapshot {
 
 const SESSION_CHECK_LIMIT_MS = 10_000;
 
-let early: { answer?: boolean } | null = null;
-
-/**
- * Starts the session check before the first render, so a quick answer opens the first screen
- * without drawing the spinner first. Settles when the check does; a failed check is left to the
- * gate, which checks again and reports it.
- */
-export function checkSessionEarly(
-  check: () => Promise<boolean> = () => AccountManager.hasSession(),
-): Promise<void> {
-  const entry: { answer?: boolean } = {};
-  early = entry;
-  return check().then(
-    (yes) => void (entry.answer = yes),
-    () => {},
-  );
-}
-
-/** The early check's answer, if it has come and no gate has started since. */
-export function earlySession(): boolean | undefined {
-  return early?.answer;
-}
-
 /**
  * The start gate's session check. A check that fails, or has not answered within the limit,
  * shows its error with a retry instead of spinning for ever.
@@ -48,16 +25,12 @@ export class AuthGateController extends SnapshotStore<GateSnapshot> {
   constructor(
     private readonly check: () => Promise<boolean> = () => AccountManager.hasSession(),
     private readonly limitMs = SESSION_CHECK_LIMIT_MS,
-    known?: boolean,
   ) {
     super();
-    if (known !== undefined) this.snap = { status: known ? 'signedIn' : 'signedOut', error: null };
   }
 
   start(): void {
-    // Later gates (after a sign-out) check for themselves.
-    early = null;
-    if (this.snap.status === 'pending') this._run();
+    this._run();
   }
 
   retry(): void {

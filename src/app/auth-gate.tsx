@@ -3,16 +3,12 @@ import { AuthScreen } from '../accounts/auth-screen';
 import { markFirstScreen } from '../ui/first-screen';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
-import { AuthGateController, earlySession } from './auth-gate-controller';
+import { AuthGateController } from './auth-gate-controller';
 import { MainShell } from './main-shell';
 import './auth-gate.css';
 import { shellTexts } from './texts';
 
-export function AuthGate({
-  create = () => new AuthGateController(undefined, undefined, earlySession()),
-}: {
-  create?: () => AuthGateController;
-}) {
+export function AuthGate({ create = () => new AuthGateController() }: { create?: () => AuthGateController }) {
   const ctl = useController(create);
   const snap = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   const settled = snap.status !== 'pending';
