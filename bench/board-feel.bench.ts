@@ -1,13 +1,11 @@
 import { launchChromium } from './chromium';
 import { coldStart, HOME, signedInState, type StoredState } from './cold-start';
-import { checkout, serve } from './serve-build';
+import { appsToCompare, serve } from './serve-build';
 // The board as a player feels it, in Chromium at phone size with a 4x CPU slow-down, on production
 // builds of this checkout and of a baseline (default: where this branch left main), beside the
 // Lichess board (React 19 + chessground + chessops, bench/harness/chessground.html) and a bare page,
 // alternating between them, in one run:
 //   npx tsx bench/board-feel.bench.ts [--baseline <git ref>] [--no-baseline] [--runs 3] [--moves 40] [--taps 30] [--verbose]
-import { execSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -509,20 +507,7 @@ const fmt = (x: number | undefined) => (x === undefined || Number.isNaN(x) ? 'â€
 const verdict = (ok: boolean) => (ok ? 'holds' : 'misses');
 
 async function main() {
-  const baseRef = process.argv.includes('--no-baseline')
-    ? null
-    : (arg('--baseline') ?? execSync('git merge-base HEAD main', { encoding: 'utf8' }).trim());
-  const apps: { label: string; root: string; cleanup?: () => void }[] = [
-    { label: 'this checkout', root: process.cwd() },
-  ];
-  if (baseRef) {
-    const dir = checkout(baseRef);
-    apps.unshift({
-      label: `before ${baseRef.slice(0, 9)}`,
-      root: dir,
-      cleanup: () => rmSync(dir, { recursive: true, force: true }),
-    });
-  }
+  const apps = appsToCompare(process.argv.includes('--no-baseline') ? null : arg('--baseline'));
   const load = () =>
     loadavg()
       .map((x) => x.toFixed(2))

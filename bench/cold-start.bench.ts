@@ -1,10 +1,8 @@
-import { execSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { launchChromium } from './chromium';
 import { coldStart, HOME, signedInState, type StoredState } from './cold-start';
-import { checkout, serve } from './serve-build';
+import { appsToCompare, serve } from './serve-build';
 // Cold start alone, as the feel bench measures it: this checkout's Home (stored session) and a
 // baseline's, beside the Lichess board page's cold start to its board, loads alternating between
 // the three so a change in the machine's load falls on all alike.
@@ -24,20 +22,7 @@ const load = () =>
     .join(' ');
 
 async function main() {
-  const baseRef = process.argv.includes('--no-baseline')
-    ? null
-    : (arg('--baseline') ?? execSync('git merge-base HEAD main', { encoding: 'utf8' }).trim());
-  const apps: { label: string; root: string; cleanup?: () => void }[] = [
-    { label: 'this checkout', root: process.cwd() },
-  ];
-  if (baseRef) {
-    const dir = checkout(baseRef);
-    apps.unshift({
-      label: `before ${baseRef.slice(0, 9)}`,
-      root: dir,
-      cleanup: () => rmSync(dir, { recursive: true, force: true }),
-    });
-  }
+  const apps = appsToCompare(process.argv.includes('--no-baseline') ? null : arg('--baseline'));
   const port = (i: number) => (PORT === undefined ? undefined : PORT + i);
   const servers = [];
   for (const [i, t] of apps.entries()) servers.push({ ...t, server: await serve(t.root, false, port(i)) });

@@ -37,9 +37,30 @@ export async function serve(root: string, boardPage = false, port?: number) {
 }
 
 /** The source tree of `ref` in a temporary folder, sharing this checkout's node_modules. */
-export function checkout(ref: string): string {
+function checkout(ref: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'feel-base-'));
   execSync(`git archive ${ref} | tar -x -C ${dir}`, { shell: '/bin/sh' });
   symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
+}
+
+/**
+ * This checkout, after the source of `baseRef` (default: where this branch left main) unless the
+ * baseline is turned off (`null`).
+ */
+export function appsToCompare(baseRef: string | null | undefined) {
+  const ref =
+    baseRef === null ? null : (baseRef ?? execSync('git merge-base HEAD main', { encoding: 'utf8' }).trim());
+  const apps: { label: string; root: string; cleanup?: () => void }[] = [
+    { label: 'this checkout', root: process.cwd() },
+  ];
+  if (ref) {
+    const dir = checkout(ref);
+    apps.unshift({
+      label: `before ${ref.slice(0, 9)}`,
+      root: dir,
+      cleanup: () => rmSync(dir, { recursive: true, force: true }),
+    });
+  }
+  return apps;
 }
