@@ -1,17 +1,14 @@
-import { freePort } from './free-port';
 import { launchChromium } from './chromium';
 import { coldStart, HOME, signedInState, type StoredState } from './cold-start';
+import { appsToCompare, serve } from './serve-build';
 // The board as a player feels it, in Chromium at phone size with a 4x CPU slow-down, on production
 // builds of this checkout and of a baseline (default: where this branch left main), beside the
 // Lichess board (React 19 + chessground + chessops, bench/harness/chessground.html) and a bare page,
 // alternating between them, in one run:
 //   npx tsx bench/board-feel.bench.ts [--baseline <git ref>] [--no-baseline] [--runs 3] [--moves 40] [--taps 30] [--verbose]
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { cpus, loadavg } from 'node:os';
+import { resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { ChessGame, type Square } from '../src/board/chess-rules';
 
 const arg = (name: string) => {
@@ -30,45 +27,6 @@ const LINE = (
   'e2e4 e7e5 g1f3 b8c6 f1b5 a7a6 b5c6 d7c6 e1g1 f7f6 d2d4 e5d4 f3d4 c6c5 d4b3 d8d1 ' +
   'f1d1 c8g4 f2f3 g4e6 b1c3 e8f7 c1e3 b7b6 a2a4 f8d6 a4a5 b6b5 c3d5 e6d5 d1d5 g8e7'
 ).split(' ');
-
-/** A production build of the app at `root` (or of the baseline board page), served on a free port. */
-async function serve(root: string, boardPage = false) {
-  const outDir = mkdtempSync(join(tmpdir(), 'feel-dist-'));
-  await build(
-    boardPage
-      ? {
-          root,
-          configFile: false,
-          logLevel: 'error',
-          esbuild: { jsx: 'automatic' },
-          build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'chessground.html') } },
-        }
-      : { root, logLevel: 'error', build: { outDir, emptyOutDir: true } },
-  );
-  const port = await freePort();
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    ...(boardPage ? { configFile: false as const } : {}),
-    build: { outDir },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
-  return {
-    url: `http://127.0.0.1:${port}/${boardPage ? 'chessground.html' : ''}`,
-    close: async () => {
-      await new Promise<void>((done) => server.httpServer.close(() => done()));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The source tree of `ref` in a temporary folder, sharing this checkout's node_modules. */
-function checkout(ref: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'feel-base-'));
-  execSync(`git archive ${ref} | tar -x -C ${dir}`, { shell: '/bin/sh' });
-  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
@@ -549,20 +507,7 @@ const fmt = (x: number | undefined) => (x === undefined || Number.isNaN(x) ? 'â€
 const verdict = (ok: boolean) => (ok ? 'holds' : 'misses');
 
 async function main() {
-  const baseRef = process.argv.includes('--no-baseline')
-    ? null
-    : (arg('--baseline') ?? execSync('git merge-base HEAD main', { encoding: 'utf8' }).trim());
-  const apps: { label: string; root: string; cleanup?: () => void }[] = [
-    { label: 'this checkout', root: process.cwd() },
-  ];
-  if (baseRef) {
-    const dir = checkout(baseRef);
-    apps.unshift({
-      label: `before ${baseRef.slice(0, 9)}`,
-      root: dir,
-      cleanup: () => rmSync(dir, { recursive: true, force: true }),
-    });
-  }
+  const apps = appsToCompare(process.argv.includes('--no-baseline') ? null : arg('--baseline'));
   const load = () =>
     loadavg()
       .map((x) => x.toFixed(2))

@@ -6,9 +6,11 @@ import { ChessApp } from './app/chess-app';
 import { migrateLegacyLichessToken } from './lichess/lichess-token';
 import { registerServiceWorker } from './platform/service-worker';
 import { keepFocusedFieldVisible, styleSystemBars } from './platform/system-ui';
+import { afterFirstScreen } from './ui/first-screen';
 
 async function main(): Promise<void> {
-  registerServiceWorker();
+  // Precaching every file of the build would compete with the first screen's own loading.
+  afterFirstScreen(registerServiceWorker);
   keepFocusedFieldVisible();
   void styleSystemBars().catch(() => {});
   // The web build has nothing to wait for; on a phone, Capacitor's bridge is up before modules run.

@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { AuthScreen } from '../accounts/auth-screen';
+import { markFirstScreen } from '../ui/first-screen';
 import { Spinner } from '../ui/screen';
 import { useController } from '../ui/use-controller';
 import { AuthGateController } from './auth-gate-controller';
@@ -10,6 +11,10 @@ import { shellTexts } from './texts';
 export function AuthGate({ create = () => new AuthGateController() }: { create?: () => AuthGateController }) {
   const ctl = useController(create);
   const snap = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  const settled = snap.status !== 'pending';
+  useEffect(() => {
+    if (settled) markFirstScreen();
+  }, [settled]);
 
   if (snap.status === 'signedIn') return <MainShell />;
   if (snap.status === 'signedOut') return <AuthScreen onDone={() => ctl.signedIn()} />;

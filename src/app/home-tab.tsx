@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { MdComputer, MdPeople } from 'react-icons/md';
 import { AdminBadge } from '../accounts/verified-badge';
 import { TimeControlScreen, TimeControlSelector } from '../board/time-control';
@@ -123,24 +123,22 @@ export function HomeTab() {
 /** "♞ Orvandel", shrunk only when the width is too small for it. */
 function AppTitle() {
   const ref = useRef<HTMLHeadingElement>(null);
-  const [size, setSize] = useState(46);
-  useLayoutEffect(() => {
+  // The style sheet fits it to the screen's width without a layout of its own; a font wider than
+  // the one it was fitted for still shrinks, once it is laid out.
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const fit = () => {
-      el.style.fontSize = '46px';
-      const ratio = el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
-      const next = Math.floor(46 * ratio);
-      el.style.fontSize = `${next}px`;
-      setSize(next);
-    };
-    fit();
-    window.addEventListener('resize', fit);
-    return () => window.removeEventListener('resize', fit);
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(() => {
+      if (el.style.fontSize) el.style.fontSize = '';
+      if (el.scrollWidth <= el.clientWidth) return;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      el.style.fontSize = `${Math.floor((size * el.clientWidth) / el.scrollWidth)}px`;
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
   return (
-    // The size is measured to fit, so it stays a style of its own.
-    <h1 ref={ref} className="home-title" style={{ fontSize: size }}>
+    <h1 ref={ref} className="home-title">
       {homeTexts.appTitle}
     </h1>
   );

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { MdExtension, MdHome, MdMenu } from 'react-icons/md';
 import { useChallengeWatcher } from '../online/challenge-dialog';
 import { BottomNav } from '../ui/bottom-nav';
+import { whenIdle } from '../ui/first-screen';
 import { HomeTab } from './home-tab';
 import { MoreTab } from './more-tab';
 import { PuzzlesTab } from './puzzles-tab';
@@ -22,19 +23,10 @@ export function MainShell() {
   // Challenges to the user are watched for exactly while the shell is shown.
   useChallengeWatcher();
   useLichessReturn();
-  // More lives from the start too, but it mounts just after Home's first frame, so the tab the
-  // player sees first is drawn and answers taps without waiting for the hidden one.
+  // More lives from the start too, but it mounts once Home's first frame is drawn and the page is
+  // idle, so the tab the player sees first answers taps without waiting for the hidden one.
   const [moreMounted, setMoreMounted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMoreMounted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => whenIdle(() => setMoreMounted(true)), []);
 
   const select = (index: number) => {
     setSelected(index);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { SavedGame } from '../localgame/saved-game';
+import { whenIdle } from '../ui/first-screen';
 import { useIsMounted } from '../ui/navigator';
 import { resumeTexts } from './texts';
 
@@ -25,10 +26,13 @@ export function ResumeGameCard({ version, onResume }: { version: number; onResum
   const [offer, setOffer] = useState<Offer | null>(null);
 
   useEffect(() => {
-    readOffer().then(
-      (o) => mounted() && setOffer(o),
-      () => mounted() && setOffer(null),
-    );
+    const read = () =>
+      void readOffer().then(
+        (o) => mounted() && setOffer(o),
+        () => mounted() && setOffer(null),
+      );
+    // The rules library behind it loads after Home's first frame, not in its way.
+    return whenIdle(read);
   }, [version, mounted]);
 
   if (!offer) return null;
