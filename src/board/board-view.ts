@@ -294,8 +294,8 @@ export class BoardView {
   }
 
   /**
-   * The rules play the move drawn already. From a touch they wait until that frame is painted;
-   * a click or a key plays at once.
+   * The rules play the move drawn already. From a touch they wait until that frame is painted,
+   * and then behind whatever else was waiting for that frame; a click or a key plays at once.
    */
   private commit(move: BoardMove, later: boolean): void {
     const run = () => {
@@ -308,7 +308,7 @@ export class BoardView {
       else this.opts.onMove?.(uci);
     };
     this.pending++;
-    if (later) boardFrames().afterPaint(run);
+    if (later) boardFrames().afterPaint(() => boardFrames().soon(run));
     else run();
   }
 

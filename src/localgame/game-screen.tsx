@@ -1,9 +1,10 @@
 import {
   memo,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -28,7 +29,7 @@ import { HintChessBoard } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
 import { MoveHistoryStrip } from '../board/move-history-strip';
 import { PlayerPanel } from '../board/player-panel';
-import type { CpuDifficulty, GameMode, StockfishStrength } from '../board/vocabulary';
+import type { CpuDifficulty, GameMode, Side, StockfishStrength } from '../board/vocabulary';
 import { sharePgn } from '../records/share-pgn';
 import { openAnalysis, openGameReview } from '../openers/openers';
 import { leaseStockfish } from '../engine/stockfish-pool';
@@ -223,10 +224,10 @@ export function GameScreen(props: GameScreenProps) {
   });
   useBackGuard(ctl.confirmLeave);
   useKeptAndNamed(ctl);
-  const now = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
-  // The board draws a move in the frame of the tap; the rest of the screen follows a frame later,
-  // so its redraw never holds up the piece. Whether the board takes taps is never late.
-  const s = useDeferredValue(now);
+  // The board draws a move in the frame of the tap; the rest of the screen follows in a transition,
+  // so neither the tap nor the computer's reply waits for its redraw. Only the board's slot reads
+  // the controller at once: whether the board takes taps is never late.
+  const s = useTransitionSnapshot(ctl);
   // The same function at every redraw, so the clock's ticks leave the move strip alone.
   const jumpToPly = useCallback((ply: number) => ctl.jumpToPly(ply), [ctl]);
   // Likewise for the bar and the actions: a tick redraws the clocks, not the icons.
@@ -259,7 +260,7 @@ export function GameScreen(props: GameScreenProps) {
         </div>
         <div className="lg-board-area">
           <Panel view={s.upper} testId="upper-panel" icon={upperIcon} />
-          <HintChessBoard controller={ctl.board} orientation={now.orientation} enabled={now.boardEnabled} />
+          <BoardSlot ctl={ctl} />
           <Panel view={s.lower} testId="lower-panel" icon={PERSON} />
         </div>
         <div className="lg-actions">
@@ -282,6 +283,34 @@ export function GameScreen(props: GameScreenProps) {
     </>
   );
 }
+
+/**
+ * The controller's snapshot, followed through transitions: React renders it in slices after the
+ * change rather than inside the task that made it.
+ */
+function useTransitionSnapshot(ctl: GameController) {
+  const [held, setHeld] = useState(() => ({ ctl, snap: ctl.getSnapshot() }));
+  useEffect(() => {
+    const follow = () => startTransition(() => setHeld({ ctl, snap: ctl.getSnapshot() }));
+    // A change between the first render and this effect is not missed.
+    follow();
+    return ctl.subscribe(follow);
+  }, [ctl]);
+  // A controller replaced (a remount) is read at once, never through the old one's snapshot.
+  return held.ctl === ctl ? held.snap : ctl.getSnapshot();
+}
+
+/** The board's orientation and whether it takes taps, read at once: the only part of a change that is never late. */
+const BoardSlot = memo(function BoardSlot({ ctl }: { ctl: GameController }) {
+  const key = useSyncExternalStore(ctl.subscribe, () => {
+    const now = ctl.getSnapshot();
+    return `${now.orientation} ${now.boardEnabled}`;
+  });
+  const [orientation, enabled] = key.split(' ');
+  return (
+    <HintChessBoard controller={ctl.board} orientation={orientation as Side} enabled={enabled === 'true'} />
+  );
+});
 
 // Elements made once: a redraw of the screen passes React the same ones, which it then skips.
 const ADMIN_BADGE = <AdminBadge />;
