@@ -20,14 +20,13 @@ let earlyAnswer: boolean | undefined;
 
 /**
  * Starts the session check before React renders, so the gate's first frame is already the screen it
- * leads to instead of a spinner. Never rejects: a failure is left for the gate's own check to show.
+ * leads to instead of a spinner. Never rejects: a failure is left for the gate's own check to show,
+ * and the answer is undefined.
  */
-export function checkSessionEarly(): Promise<void> {
+export function checkSessionEarly(): Promise<boolean | undefined> {
   return sessionCheck().then(
-    (yes) => {
-      earlyAnswer = yes;
-    },
-    () => {},
+    (yes) => (earlyAnswer = yes),
+    () => undefined,
   );
 }
 
