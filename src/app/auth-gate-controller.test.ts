@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPrefsEachTest } from '../test/fresh-prefs';
-import { AuthGateController, checkSessionEarly } from './auth-gate-controller';
+import { AuthGateController } from './auth-gate-controller';
 
 const prefs = freshPrefsEachTest();
 
@@ -54,6 +54,11 @@ describe('start gate', () => {
   });
 
   it('a session read before the first render opens the gate at once, for the first gate only', async () => {
+    // Start-up's state is the module's own: a fresh copy, as at a start.
+    vi.resetModules();
+    const { AuthGateController, checkSessionEarly } = await import('./auth-gate-controller');
+    const { setPrefsStore } = await import('../platform/prefs');
+    setPrefsStore(prefs.store);
     prefs.store.data.set('guest_mode', 'true');
     await checkSessionEarly();
     const first = new AuthGateController();
@@ -68,5 +73,8 @@ describe('start gate', () => {
     later.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(later.getSnapshot().status).toBe('signedOut');
+    // An early check answering once a gate is up is not kept for the next one.
+    await checkSessionEarly();
+    expect(new AuthGateController().getSnapshot().status).toBe('pending');
   });
 });

@@ -17,6 +17,8 @@ const sessionCheck = (): Promise<boolean> => AccountManager.hasSession();
 
 /** The answer of a check started before the first render, kept for the first gate to show. */
 let earlyAnswer: boolean | undefined;
+/** A gate has started: an early answer coming after it is not kept for a later one. */
+let gateStarted = false;
 
 /**
  * Starts the session check before React renders, so the gate's first frame is already the screen it
@@ -25,7 +27,10 @@ let earlyAnswer: boolean | undefined;
  */
 export function checkSessionEarly(): Promise<boolean | undefined> {
   return sessionCheck().then(
-    (yes) => (earlyAnswer = yes),
+    (yes) => {
+      if (!gateStarted) earlyAnswer = yes;
+      return yes;
+    },
     () => undefined,
   );
 }
@@ -51,6 +56,7 @@ export class AuthGateController extends SnapshotStore<GateSnapshot> {
   start(): void {
     // The early answer is for the start-up's gate only; a later gate asks again.
     earlyAnswer = undefined;
+    gateStarted = true;
     if (this.snap.status === 'pending') this._run();
   }
 

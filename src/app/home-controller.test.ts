@@ -72,6 +72,33 @@ describe('HomeController', () => {
     expect(changes).toHaveBeenCalledTimes(1);
   });
 
+  it('shows what start-up read before the first render at once, for the first tab only', async () => {
+    vi.resetModules();
+    const fresh = {
+      home: await import('./home-controller'),
+      prefs: await import('../platform/prefs'),
+      tc: await import('../board/time-control-prefs'),
+    };
+    fresh.prefs.setPrefsStore(new MemoryPrefs());
+    await fresh.tc.TimeControlPrefs.setIndex(4);
+    await fresh.home.readHomeEarly();
+    const first = new fresh.home.HomeController(fakeHost().host);
+    const changes = vi.fn();
+    first.subscribe(changes);
+    expect(first.getSnapshot()).toMatchObject({ tcIndex: 4, statsLine: '', recent: [] });
+    first.start();
+    await flush();
+    expect(changes).not.toHaveBeenCalled();
+    first.dispose();
+
+    const later = new fresh.home.HomeController(fakeHost().host);
+    expect(later.getSnapshot()).toMatchObject({ statsLine: null, recent: null });
+    later.start();
+    await flush();
+    expect(later.getSnapshot()).toMatchObject({ tcIndex: 4, recent: [] });
+    later.dispose();
+  });
+
   it.each([
     ['a level', { difficulty: 'hard', color: 'black' }, 1],
     ['Stockfish', { difficulty: 'hard', strength: 5, color: 'random' }, 0],

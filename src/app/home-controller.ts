@@ -46,6 +46,38 @@ export interface HomeSnapshot {
   readonly gamesClosed: number;
 }
 
+type HomeReads = Pick<HomeSnapshot, 'statsLine' | 'recent'> & { tcIndex: number | null };
+
+/**
+ * What the tab shows, read side by side so that it is shown in one change, not once per value.
+ * Never rejects: what cannot be read shows as nothing (the time control: as it is).
+ */
+function readHome(withIndex: boolean): Promise<HomeReads> {
+  return Promise.all([
+    StatsManager.menuStatsLine().catch(() => ''),
+    StatsManager.getHistory().then(
+      (list) => list.slice(0, 3),
+      () => [],
+    ),
+    withIndex ? TimeControlPrefs.getIndex().catch(() => null) : null,
+  ]).then(([statsLine, recent, tcIndex]) => ({ statsLine, recent, tcIndex }));
+}
+
+/** Read before the first render, for the first tab to show: kept until a tab takes it. */
+let earlyReads: HomeReads | undefined;
+/** A tab has started: reads that answer after it are its own business, not start-up's. */
+let tabStarted = false;
+
+/**
+ * Reads what the tab shows before React renders, so its first frame is the whole tab: the stats
+ * line and the recent games do not appear a moment later.
+ */
+export function readHomeEarly(): Promise<void> {
+  return readHome(true).then((reads) => {
+    if (!tabStarted) earlyReads = reads;
+  });
+}
+
 /**
  * The first tab: what it shows (stats, recent games, time control) and its multi-step starts:
  * a friend's game after the time control, the computer's after the level and then the time control.
@@ -59,12 +91,20 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     private readonly lease: () => Promise<StockfishLease> = leaseStockfish,
   ) {
     super();
+    if (earlyReads) {
+      const { tcIndex, ...shown } = earlyReads;
+      this.snap = { ...this.snap, ...shown, tcIndex: tcIndex ?? this.snap.tcIndex };
+    }
   }
 
   start(): void {
     // A game recorded anywhere (a resignation on its way out, another tab) shows at once.
     this.offChange = StatsManager.onChange(() => this.reload());
-    this.reloadAll();
+    // What start-up read is shown already; a tab made later reads again.
+    const early = earlyReads !== undefined;
+    earlyReads = undefined;
+    tabStarted = true;
+    if (!early) this.reloadAll();
   }
 
   override dispose(): void {
@@ -81,20 +121,9 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     this.read(true);
   }
 
-  /**
-   * Reads what the tab shows side by side and shows it in one change, so the first frame after
-   * start-up is redrawn once, not once per value.
-   */
   private read(withIndex: boolean): void {
-    void Promise.all([
-      StatsManager.menuStatsLine().catch(() => ''),
-      StatsManager.getHistory().then(
-        (list) => list.slice(0, 3),
-        () => [],
-      ),
-      withIndex ? TimeControlPrefs.getIndex().catch(() => null) : null,
-    ]).then(([statsLine, recent, tcIndex]) => {
-      this.update(tcIndex === null ? { statsLine, recent } : { statsLine, recent, tcIndex });
+    void readHome(withIndex).then(({ tcIndex, ...shown }) => {
+      this.update(tcIndex === null ? shown : { ...shown, tcIndex });
     });
   }
 
