@@ -2,35 +2,37 @@ import { useEffect, useState } from 'react';
 import { MdExtension, MdHome, MdMenu } from 'react-icons/md';
 import { BottomNav } from '../ui/bottom-nav';
 import { whenIdle } from '../ui/first-screen';
-import { lazyPage } from '../ui/lazy-page';
 import { HomeTab } from './home-tab';
+import { MoreTab } from './more-tab';
 import { PuzzlesTab } from './puzzles-tab';
 import { useLichessReturn } from './use-lichess-return';
 import './app.css';
 import { shellTexts } from './texts';
 
-// Mounted once Home is up (below), so its code need not be in the start-up script.
-const MoreTab = lazyPage(shellTexts.more, () => import('./more-tab').then((m) => m.MoreTab));
-
 /**
  * Challenges to the user are watched for exactly while the shell is shown, from its first idle
- * moment: the watcher and the Lichess client behind it load after Home's first frame.
+ * moment: the watcher and the Lichess client behind it load after Home's first frame (again once
+ * the phone is online, if they could not).
  */
 function useChallengeWatcher(): void {
   useEffect(() => {
     let stop: (() => void) | undefined;
     let gone = false;
-    const cancel = whenIdle(() => {
+    const load = () => {
       import('../online/challenge-dialog').then(
         (m) => {
           if (!gone) stop = m.watchChallenges();
         },
-        () => {},
+        () => {
+          if (!gone) addEventListener('online', load, { once: true });
+        },
       );
-    });
+    };
+    const cancel = whenIdle(load);
     return () => {
       gone = true;
       cancel();
+      removeEventListener('online', load);
       stop?.();
     };
   }, []);
