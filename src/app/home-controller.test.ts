@@ -61,9 +61,15 @@ function make(f: Fake) {
 describe('HomeController', () => {
   it('reads the stored time control, and the stats and recent games, on start', async () => {
     await TimeControlPrefs.setIndex(4);
-    const c = make(fakeHost());
+    const c = new HomeController(fakeHost().host);
+    ctl = c;
+    const changes = vi.fn();
+    c.subscribe(changes);
+    c.start();
     await flush();
     expect(c.getSnapshot()).toMatchObject({ tcIndex: 4, statsLine: expect.any(String), recent: [] });
+    // One change for all of it: the tab's first frame is redrawn once.
+    expect(changes).toHaveBeenCalledTimes(1);
   });
 
   it.each([

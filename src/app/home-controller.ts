@@ -73,27 +73,29 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
   }
 
   private reload(): void {
-    StatsManager.menuStatsLine().then(
-      (statsLine) => this.update({ statsLine }),
-      () => this.update({ statsLine: '' }),
-    );
-    StatsManager.getHistory().then(
-      (list) => this.update({ recent: list.slice(0, 3) }),
-      () => this.update({ recent: [] }),
-    );
+    this.read(false);
   }
 
   /** The stored time control too: the online setup may have changed it (a search switched to 10+0). */
   private reloadAll(): void {
-    this.reload();
-    TimeControlPrefs.getIndex().then(
-      (tcIndex) => {
-        if (this.disposed) return;
-        this.update({ tcIndex });
-        this.reload();
-      },
-      () => {},
-    );
+    this.read(true);
+  }
+
+  /**
+   * Reads what the tab shows side by side and shows it in one change, so the first frame after
+   * start-up is redrawn once, not once per value.
+   */
+  private read(withIndex: boolean): void {
+    void Promise.all([
+      StatsManager.menuStatsLine().catch(() => ''),
+      StatsManager.getHistory().then(
+        (list) => list.slice(0, 3),
+        () => [],
+      ),
+      withIndex ? TimeControlPrefs.getIndex().catch(() => null) : null,
+    ]).then(([statsLine, recent, tcIndex]) => {
+      this.update(tcIndex === null ? { statsLine, recent } : { statsLine, recent, tcIndex });
+    });
   }
 
   changeIndex(tcIndex: number): void {

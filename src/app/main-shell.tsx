@@ -1,14 +1,40 @@
 import { useEffect, useState } from 'react';
 import { MdExtension, MdHome, MdMenu } from 'react-icons/md';
-import { useChallengeWatcher } from '../online/challenge-dialog';
 import { BottomNav } from '../ui/bottom-nav';
 import { whenIdle } from '../ui/first-screen';
+import { lazyPage } from '../ui/lazy-page';
 import { HomeTab } from './home-tab';
-import { MoreTab } from './more-tab';
 import { PuzzlesTab } from './puzzles-tab';
 import { useLichessReturn } from './use-lichess-return';
 import './app.css';
 import { shellTexts } from './texts';
+
+// Mounted once Home is up (below), so its code need not be in the start-up script.
+const MoreTab = lazyPage(shellTexts.more, () => import('./more-tab').then((m) => m.MoreTab));
+
+/**
+ * Challenges to the user are watched for exactly while the shell is shown, from its first idle
+ * moment: the watcher and the Lichess client behind it load after Home's first frame.
+ */
+function useChallengeWatcher(): void {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    const cancel = whenIdle(() => {
+      import('../online/challenge-dialog').then(
+        (m) => {
+          if (!gone) stop = m.watchChallenges();
+        },
+        () => {},
+      );
+    });
+    return () => {
+      gone = true;
+      cancel();
+      stop?.();
+    };
+  }, []);
+}
 
 const ITEMS = [
   { label: shellTexts.home, icon: <MdHome /> },
@@ -20,7 +46,6 @@ const ITEMS = [
 export function MainShell() {
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
-  // Challenges to the user are watched for exactly while the shell is shown.
   useChallengeWatcher();
   useLichessReturn();
   // More lives from the start too, but it mounts once Home's first frame is drawn and the page is

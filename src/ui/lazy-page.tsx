@@ -81,3 +81,33 @@ export function lazyPage<P extends object>(
   }
   return LazyPage;
 }
+
+class QuietFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * A part of a screen whose code loads after the screen's own, for what shows nothing until it has
+ * something to say (a card of running games): nothing while it loads, nothing if it cannot.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(() => load().then((c) => ({ default: c })));
+  function LazyPart(props: P) {
+    return (
+      <QuietFailure>
+        <Suspense fallback={null}>
+          <Loaded {...props} />
+        </Suspense>
+      </QuietFailure>
+    );
+  }
+  return LazyPart;
+}
