@@ -22,7 +22,7 @@ import type { Square } from '../board/chess-rules';
 import { HintChessBoard } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
 import type { MoveNumbers } from '../board/move-numbers';
-import { AppBar } from '../ui/app-bar';
+import { AppBar, AppBarAction } from '../ui/app-bar';
 import { SheetFrame } from '../ui/dialogs';
 import { useNavigator } from '../ui/navigator';
 import { useStoreSlice, useTransitionSnapshot } from '../ui/use-followed-store';
@@ -102,14 +102,9 @@ export function AnalysisScreen({ paste = false, deps, ...params }: AnalysisScree
       <AppBar
         title={analysisPageTexts.title}
         actions={
-          <button
-            type="button"
-            className="orv-icon-button"
-            aria-label={analysisTexts.options}
-            onClick={openOptions}
-          >
+          <AppBarAction label={analysisTexts.options} onClick={openOptions}>
             <MdTune aria-hidden="true" />
-          </button>
+          </AppBarAction>
         }
       />
     );
@@ -196,11 +191,13 @@ const BoardSlot = memo(function BoardSlot({ ctl }: { ctl: AnalysisController }) 
   );
 });
 
-// Made once: a redraw of the steps passes React the same icons.
-const FIRST_ICON = <MdFirstPage aria-hidden="true" />;
-const BACK_ICON = <MdChevronLeft aria-hidden="true" />;
-const FORWARD_ICON = <MdChevronRight aria-hidden="true" />;
-const LAST_ICON = <MdLastPage aria-hidden="true" />;
+/** The four steps, their icons made once: a redraw of the steps passes React the same ones. */
+const STEPS = [
+  { label: analysisTexts.firstMove, icon: <MdFirstPage aria-hidden="true" />, go: 'first' },
+  { label: analysisTexts.previousMove, icon: <MdChevronLeft aria-hidden="true" />, go: 'back' },
+  { label: analysisTexts.nextMove, icon: <MdChevronRight aria-hidden="true" />, go: 'forward' },
+  { label: analysisTexts.lastMove, icon: <MdLastPage aria-hidden="true" />, go: 'last' },
+] as const;
 
 const Steps = memo(function Steps({
   ctl,
@@ -213,30 +210,20 @@ const Steps = memo(function Steps({
   forward: boolean;
   atEnd: boolean;
 }) {
+  const allowed = { first: back, back, forward, last: !atEnd };
   return (
     <div className="an-steps">
-      <button type="button" aria-label={analysisTexts.firstMove} disabled={!back} onClick={() => ctl.first()}>
-        {FIRST_ICON}
-      </button>
-      <button
-        type="button"
-        aria-label={analysisTexts.previousMove}
-        disabled={!back}
-        onClick={() => ctl.back()}
-      >
-        {BACK_ICON}
-      </button>
-      <button
-        type="button"
-        aria-label={analysisTexts.nextMove}
-        disabled={!forward}
-        onClick={() => ctl.forward()}
-      >
-        {FORWARD_ICON}
-      </button>
-      <button type="button" aria-label={analysisTexts.lastMove} disabled={atEnd} onClick={() => ctl.last()}>
-        {LAST_ICON}
-      </button>
+      {STEPS.map((step) => (
+        <button
+          key={step.go}
+          type="button"
+          aria-label={step.label}
+          disabled={!allowed[step.go]}
+          onClick={() => ctl[step.go]()}
+        >
+          {step.icon}
+        </button>
+      ))}
     </div>
   );
 });
