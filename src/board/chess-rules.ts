@@ -103,22 +103,47 @@ const RAYS: Partial<Record<Role, number[][]>> = {
   king: ALL_WAYS,
 };
 
-/** Where a move from `from` to `to` stands in the list of the piece's moves; castling last. */
-function listRank(role: Role, white: boolean, from: Sq, to: Sq): number {
-  const df = (to & 7) - (from & 7);
-  const dr = (to >> 3) - (from >> 3);
-  if (role === 'pawn') {
-    if (df === 0) return Math.abs(dr);
-    // Captures towards the a-file first for White, towards the h-file first for Black.
-    return df < 0 === white ? 3 : 4;
+const SLIDES: Partial<Record<Role, boolean>> = { bishop: true, rook: true, queen: true };
+const WHITE_PAWN = [
+  [0, 1],
+  [0, 2],
+  [-1, 1],
+  [1, 1],
+];
+const BLACK_PAWN = [
+  [0, -1],
+  [0, -2],
+  [1, -1],
+  [-1, -1],
+];
+
+/**
+ * The squares among `dests` in listing order: for a pawn the step, the double step, then the
+ * captures (towards the a-file first for White, the h-file for Black); for the others ray by ray,
+ * nearest first. Castling is not among them.
+ */
+function inListingOrder(
+  role: Role,
+  white: boolean,
+  from: Sq,
+  dests: SquareSet,
+  occupied: SquareSet,
+  out: Sq[],
+) {
+  const f0 = from & 7;
+  const r0 = from >> 3;
+  const steps = role === 'pawn' ? (white ? WHITE_PAWN : BLACK_PAWN) : (RAYS[role] ?? []);
+  const reach = SLIDES[role] ? 7 : 1;
+  for (const [df, dr] of steps) {
+    for (let d = 1; d <= reach; d++) {
+      const f = f0 + df * d;
+      const r = r0 + dr * d;
+      if (f < 0 || f > 7 || r < 0 || r > 7) break;
+      const sq = r * 8 + f;
+      if (dests.has(sq)) out.push(sq);
+      if (occupied.has(sq)) break;
+    }
   }
-  const d = Math.max(Math.abs(df), Math.abs(dr));
-  const rays = RAYS[role] ?? [];
-  for (let j = 0; j < rays.length; j++) {
-    const [f, r] = rays[j];
-    if (role === 'knight' ? f === df && r === dr : f * d === df && r * d === dr) return j * 8 + d;
-  }
-  return 1000;
 }
 
 /** What is wrong with a FEN's text, or null; the position itself is checked by the rules. */
@@ -248,7 +273,7 @@ export class ChessGame {
   }
 
   fen(): string {
-    return (this.fenText ??= `${this.repetitionKey()} ${this.pos.halfmoves} ${this.pos.fullmoves}`);
+    return (this.fenText ??= `${this.keys[this.keys.length - 1]} ${this.pos.halfmoves} ${this.pos.fullmoves}`);
   }
 
   private repetitionKey(): string {
@@ -299,58 +324,75 @@ export class ChessGame {
   private legalMoves(): Legal[] {
     if (this.legal) return this.legal;
     const pos = this.pos;
+    const board = pos.board;
     const ctx = pos.ctx();
     const color = colorOf(pos.turn);
     const white = pos.turn === 'white';
     const out: Legal[] = [];
+    const targets = new Map<Square, Target[]>();
     const castles: Legal[] = [];
+    const order: Sq[] = [];
     for (const from of READING_ORDER) {
-      const piece = pos.board.get(from);
+      const piece = board.get(from);
       if (!piece || piece.color !== pos.turn) continue;
+      const dests = pos.dests(from, ctx);
+      if (dests.isEmpty()) continue;
       const role = piece.role;
-      const list: [number, Legal][] = [];
-      for (const to of pos.dests(from, ctx)) {
-        const target = pos.board.get(to);
-        const base = { color, from: NAMES[from], piece: LETTER[role] };
-        if (target && target.color === pos.turn) {
-          // The rules library castles by moving the king onto its rook.
-          const kingside = to > from;
-          castles[kingside ? 0 : 1] = {
-            move: { from, to },
-            record: { ...base, to: NAMES[from + (kingside ? 2 : -2)], flags: kingside ? 'k' : 'q' },
-          };
-          continue;
-        }
-        const rank = listRank(role, white, from, to);
+      const letter = LETTER[role];
+      const fromName = NAMES[from];
+      const list: Target[] = [];
+      order.length = 0;
+      inListingOrder(role, white, from, dests, board.occupied, order);
+      for (const to of order) {
+        const taken = board.getRole(to);
+        const toName = NAMES[to];
+        list.push({
+          to: toName,
+          capture: taken !== undefined || (role === 'pawn' && (to & 7) !== (from & 7)),
+        });
         if (role === 'pawn' && (to >> 3 === 0 || to >> 3 === 7)) {
-          for (let i = 0; i < PROMOTIONS.length; i++) {
+          for (const promotion of PROMOTIONS) {
             const record: Legal['record'] = {
-              ...base,
-              to: NAMES[to],
-              flags: target ? 'cp' : 'np',
-              promotion: LETTER[PROMOTIONS[i]],
+              color,
+              from: fromName,
+              to: toName,
+              piece: letter,
+              flags: taken ? 'cp' : 'np',
+              promotion: LETTER[promotion],
             };
-            if (target) record.captured = LETTER[target.role];
-            list.push([rank * 4 + i, { move: { from, to, promotion: PROMOTIONS[i] }, record }]);
+            if (taken) record.captured = LETTER[taken];
+            out.push({ move: { from, to, promotion }, record });
           }
           continue;
         }
-        const record: Legal['record'] = { ...base, to: NAMES[to], flags: 'n' };
-        if (target) {
+        const record: Legal['record'] = { color, from: fromName, to: toName, piece: letter, flags: 'n' };
+        if (taken) {
           record.flags = 'c';
-          record.captured = LETTER[target.role];
+          record.captured = LETTER[taken];
         } else if (role === 'pawn' && (to & 7) !== (from & 7)) {
           record.flags = 'e';
           record.captured = 'p';
         } else if (role === 'pawn' && Math.abs(to - from) === 16) {
           record.flags = 'b';
         }
-        list.push([rank * 4, { move: { from, to }, record }]);
+        out.push({ move: { from, to }, record });
       }
-      list.sort((a, b) => a[0] - b[0]);
-      for (const [, m] of list) out.push(m);
+      if (role === 'king') {
+        // The rules library castles by moving the king onto its rook.
+        for (const rook of dests.intersect(board[pos.turn])) {
+          const kingside = rook > from;
+          const to = NAMES[from + (kingside ? 2 : -2)];
+          castles[kingside ? 0 : 1] = {
+            move: { from, to: rook },
+            record: { color, from: fromName, to, piece: 'k', flags: kingside ? 'k' : 'q' },
+          };
+        }
+        for (const c of castles) if (c) list.push({ to: c.record.to, capture: false });
+      }
+      if (list.length) targets.set(fromName, list);
     }
     for (const c of castles) if (c) out.push(c);
+    this.targetMap = targets;
     return (this.legal = out);
   }
 
@@ -373,15 +415,8 @@ export class ChessGame {
    * so shared and read only.
    */
   allTargets(): ReadonlyMap<Square, readonly Target[]> {
-    if (this.targetMap) return this.targetMap;
-    const out = new Map<Square, Target[]>();
-    for (const { record: r } of this.legalMoves()) {
-      let list = out.get(r.from);
-      if (!list) out.set(r.from, (list = []));
-      if (list.length && list[list.length - 1].to === r.to) continue;
-      list.push({ to: r.to, capture: r.captured !== undefined });
-    }
-    return (this.targetMap = out);
+    if (!this.targetMap) this.legalMoves();
+    return this.targetMap ?? new Map();
   }
 
   /** Legal moves as SAN only. */
