@@ -2,12 +2,8 @@
 // board's), in Node and in Chromium at 4x CPU slow-down: the calls the board and the controllers
 // make per move over one whole game, and the listing of every legal move with SAN.
 //   npx tsx bench/rules.bench.ts [--no-browser]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
 import { launchChromium } from './chromium';
-import { freePort } from './free-port';
+import { serveHarness } from './serve-build';
 import { libraries, listMoves, playGame, steps } from './harness/rules-workload';
 
 const ROUNDS = 15;
@@ -51,21 +47,11 @@ function inNode(): void {
 type Harness = { run(lib: Lib, work: Work, reps: number): number; plies: number };
 
 async function inChromium(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'rules-bench-'));
-  const port = await freePort();
-  await build({
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/harness/rules.html' } },
-  });
-  const server = await preview({
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
+  const server = await serveHarness('bench/harness/rules.html');
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/bench/harness/rules.html`);
+    await page.goto(server.url);
     await page.waitForFunction(() => 'rulesHarness' in window);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -90,8 +76,7 @@ async function inChromium(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

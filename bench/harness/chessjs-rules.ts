@@ -1,33 +1,7 @@
-// The rules adapter as it stood on chess.js, kept as the bench's baseline for what a move costs.
-import { Chess, type Move, type Square as LibSquare } from 'chess.js';
+// The rules adapter as it stood on chess.js (the calls the rules bench makes), kept as its baseline.
+import { Chess, type Move } from 'chess.js';
+import type { MoveRecord, Rows, Square, Target } from '../../src/board/chess-rules';
 import type { Color } from '../../src/board/vocabulary';
-import { otherColor } from '../../src/board/sides';
-
-type PieceType = 'p' | 'n' | 'b' | 'r' | 'q' | 'k';
-type Square = LibSquare;
-
-interface Piece {
-  color: Color;
-  type: PieceType;
-}
-
-/** A legal move as the rules library lists it; "p" in `flags` marks a promotion. */
-interface MoveRecord {
-  color: Color;
-  from: Square;
-  to: Square;
-  piece: PieceType;
-  flags: string;
-  san: string;
-  captured?: PieceType;
-  promotion?: PieceType;
-}
-
-/** Where a piece may go, as a tap on the board needs it: no SAN, no FEN. */
-interface Target {
-  to: Square;
-  capture: boolean;
-}
 
 /**
  * The part of chess.js's move generator that lists legal moves as plain numbers. Its public
@@ -37,9 +11,6 @@ interface Target {
 interface RawMoves {
   _moves(options: { legal: boolean; square?: string }): { from: number; to: number; captured?: string }[];
 }
-
-/** The squares row by row, as `ChessJsGame.board()` gives them; shared, so read only. */
-type Rows = readonly (readonly (Piece | null)[])[];
 
 const FILES = 'abcdefgh';
 
@@ -78,31 +49,12 @@ export class ChessJsGame {
     this.chess = fen === undefined || fen === 'startpos' ? new Chess() : new Chess(fen);
   }
 
-  /** The position the game started from; the rules library keeps it as a PGN tag when not the standard one. */
-  startFen(): string {
-    return this.chess.getHeaders().FEN ?? new Chess().fen();
-  }
-
-  /** A game from a FEN, or null when the FEN is not a valid position. */
-  static tryFromFen(fen: string): ChessJsGame | null {
-    try {
-      return new ChessJsGame(fen);
-    } catch {
-      return null;
-    }
-  }
-
   fen(): string {
     return this.chess.fen();
   }
 
   turn(): Color {
     return this.chess.turn();
-  }
-
-  get(square: Square): Piece | null {
-    const p = this.chess.get(square);
-    return p ? { color: p.color, type: p.type } : null;
   }
 
   /**
@@ -150,18 +102,8 @@ export class ChessJsGame {
     return out;
   }
 
-  /** Legal moves as SAN only; much cheaper than the verbose records. */
-  sanMoves(): string[] {
-    return this.chess.moves();
-  }
-
   hasLegalMove(): boolean {
     return this.allTargets().size > 0;
-  }
-
-  /** Plays a SAN move; null (and no change) when it is not legal here. */
-  moveSan(san: string): MoveRecord | null {
-    return this.apply(san);
   }
 
   /** Plays from/to with an optional promotion letter; null (and no change) when not legal. */
@@ -169,7 +111,7 @@ export class ChessJsGame {
     return this.apply(promotion ? { from, to, promotion } : { from, to });
   }
 
-  private apply(arg: string | { from: string; to: string; promotion?: string }): MoveRecord | null {
+  private apply(arg: { from: string; to: string; promotion?: string }): MoveRecord | null {
     let m: Move;
     try {
       m = this.chess.move(arg);
@@ -183,34 +125,13 @@ export class ChessJsGame {
     return r;
   }
 
-  /** Takes back the last move; null when there is none. */
-  undo(): MoveRecord | null {
-    if (this.chess.undo() === null) return null;
-    this.rows = null;
-    this.legal = null;
-    return this.played.pop() ?? null;
-  }
-
   /** Whether the king of the side to move is attacked. */
   inCheck(): boolean {
     return this.chess.inCheck();
   }
 
-  isKingAttacked(color: Color): boolean {
-    const sq = this.kingSquare(color);
-    return sq !== null && this.chess.isAttacked(sq, otherColor(color));
-  }
-
   kingSquare(color: Color): Square | null {
     return this.chess.findPiece({ type: 'k', color })[0] ?? null;
-  }
-
-  isCheckmate(): boolean {
-    return this.inCheck() && !this.hasLegalMove();
-  }
-
-  isStalemate(): boolean {
-    return !this.inCheck() && !this.hasLegalMove();
   }
 
   isInsufficientMaterial(): boolean {
@@ -231,18 +152,9 @@ export class ChessJsGame {
     return this.isInsufficientMaterial() || this.isThreefoldRepetition() || this.isDrawByFiftyMoves();
   }
 
-  /** Checkmate, stalemate or a draw by rule. */
-  isGameOver(): boolean {
-    return !this.hasLegalMove() || this.isDrawByRule();
-  }
-
   /** SAN of every move played on this game, oldest first. */
   history(): string[] {
     return this.played.map((m) => m.san);
-  }
-
-  historyLength(): number {
-    return this.played.length;
   }
 
   lastMove(): MoveRecord | null {
