@@ -115,6 +115,14 @@ describe('ChessGame', () => {
     }
   });
 
+  it('keeps only the castling rights a FEN can mean: king and rook on their squares', () => {
+    // A king moved off e1 does not castle, whatever the FEN says (chess.js let it castle from f1).
+    const moved = new ChessGame('r3k2r/8/8/8/8/8/8/R4K1R w KQkq - 0 1');
+    expect(moved.fen()).toBe('r3k2r/8/8/8/8/8/8/R4K1R w kq - 0 1');
+    expect(moved.moves('f1').map((m) => m.san)).not.toContain('O-O-O');
+    expect(new ChessGame('4k3/8/8/8/8/8/8/R3K2R w Qk - 0 1').fen()).toBe('4k3/8/8/8/8/8/8/R3K2R w Q - 0 1');
+  });
+
   it('rejects a broken FEN in tryFromFen and throws in the constructor', () => {
     expect(ChessGame.tryFromFen('not a fen')).toBeNull();
     expect(() => new ChessGame('8/8/8 w')).toThrow();
