@@ -121,6 +121,7 @@ describe('ChessGame', () => {
     expect(moved.fen()).toBe('r3k2r/8/8/8/8/8/8/R4K1R w kq - 0 1');
     expect(moved.moves('f1').map((m) => m.san)).not.toContain('O-O-O');
     expect(new ChessGame('4k3/8/8/8/8/8/8/R3K2R w Qk - 0 1').fen()).toBe('4k3/8/8/8/8/8/8/R3K2R w Q - 0 1');
+    expect(new ChessGame('4k3/8/8/8/8/8/8/R3K2R w -K - 3x 9x').fen()).toBe('4k3/8/8/8/8/8/8/R3K2R w K - 3 9');
   });
 
   it('rejects a broken FEN in tryFromFen and throws in the constructor', () => {

@@ -195,7 +195,10 @@ function completeFen(fen: string): string {
 function positionFrom(fen: string): Chess {
   const problem = fenProblem(fen);
   if (problem) throw new Error(`Invalid FEN: ${problem}`);
-  const setup = parseFen(fen).unwrap(
+  // Read as leniently as the FEN check: a stray "-" among the castling letters, digits then junk.
+  const [placement, turn, castling, ep, half, full] = fen.split(/\s+/);
+  const clean = `${placement} ${turn} ${castling.replace(/-/g, '') || '-'} ${ep} ${parseInt(half, 10)} ${parseInt(full, 10)}`;
+  const setup = parseFen(clean).unwrap(
     (s) => s,
     (e) => {
       throw new Error(`Invalid FEN: ${e.message}`);
