@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPrefsEachTest } from '../test/fresh-prefs';
 import { AuthGateController } from './auth-gate-controller';
+
+const prefs = freshPrefsEachTest();
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -48,5 +51,30 @@ describe('start gate', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(gate.getSnapshot().status).toBe('pending');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a session read before the first render opens the gate at once, for the first gate only', async () => {
+    // Start-up's state is the module's own: a fresh copy, as at a start.
+    vi.resetModules();
+    const { AuthGateController, checkSessionEarly } = await import('./auth-gate-controller');
+    const { setPrefsStore } = await import('../platform/prefs');
+    setPrefsStore(prefs.store);
+    prefs.store.data.set('guest_mode', 'true');
+    await checkSessionEarly();
+    const first = new AuthGateController();
+    expect(first.getSnapshot().status).toBe('signedIn');
+    first.start();
+    expect(vi.getTimerCount()).toBe(0);
+
+    // A gate made later (the stored session may have changed since) checks again.
+    prefs.store.data.clear();
+    const later = new AuthGateController();
+    expect(later.getSnapshot().status).toBe('pending');
+    later.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later.getSnapshot().status).toBe('signedOut');
+    // An early check answering once a gate is up is not kept for the next one.
+    await checkSessionEarly();
+    expect(new AuthGateController().getSnapshot().status).toBe('pending');
   });
 });

@@ -13,6 +13,28 @@ export interface GateSnapshot {
 
 const SESSION_CHECK_LIMIT_MS = 10_000;
 
+const sessionCheck = (): Promise<boolean> => AccountManager.hasSession();
+
+/** The answer of a check started before the first render, kept for the first gate to show. */
+let earlyAnswer: boolean | undefined;
+/** A gate has started: an early answer coming after it is not kept for a later one. */
+let gateStarted = false;
+
+/**
+ * Starts the session check before React renders, so the gate's first frame is already the screen it
+ * leads to instead of a spinner. Never rejects: a failure is left for the gate's own check to show,
+ * and the answer is undefined.
+ */
+export function checkSessionEarly(): Promise<boolean | undefined> {
+  return sessionCheck().then(
+    (yes) => {
+      if (!gateStarted) earlyAnswer = yes;
+      return yes;
+    },
+    () => undefined,
+  );
+}
+
 /**
  * The start gate's session check. A check that fails, or has not answered within the limit,
  * shows its error with a retry instead of spinning for ever.
@@ -23,14 +45,19 @@ export class AuthGateController extends SnapshotStore<GateSnapshot> {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly check: () => Promise<boolean> = () => AccountManager.hasSession(),
+    private readonly check: () => Promise<boolean> = sessionCheck,
     private readonly limitMs = SESSION_CHECK_LIMIT_MS,
   ) {
     super();
+    const known = check === sessionCheck ? earlyAnswer : undefined;
+    if (known !== undefined) this.snap = { status: known ? 'signedIn' : 'signedOut', error: null };
   }
 
   start(): void {
-    this._run();
+    // The early answer is for the start-up's gate only; a later gate asks again.
+    earlyAnswer = undefined;
+    gateStarted = true;
+    if (this.snap.status === 'pending') this._run();
   }
 
   retry(): void {

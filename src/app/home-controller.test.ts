@@ -61,9 +61,42 @@ function make(f: Fake) {
 describe('HomeController', () => {
   it('reads the stored time control, and the stats and recent games, on start', async () => {
     await TimeControlPrefs.setIndex(4);
-    const c = make(fakeHost());
+    const c = new HomeController(fakeHost().host);
+    ctl = c;
+    const changes = vi.fn();
+    c.subscribe(changes);
+    c.start();
     await flush();
     expect(c.getSnapshot()).toMatchObject({ tcIndex: 4, statsLine: expect.any(String), recent: [] });
+    // One change for all of it: the tab's first frame is redrawn once.
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows what start-up read before the first render at once, for the first tab only', async () => {
+    vi.resetModules();
+    const fresh = {
+      home: await import('./home-controller'),
+      prefs: await import('../platform/prefs'),
+      tc: await import('../board/time-control-prefs'),
+    };
+    fresh.prefs.setPrefsStore(new MemoryPrefs());
+    await fresh.tc.TimeControlPrefs.setIndex(4);
+    await fresh.home.readHomeEarly();
+    const first = new fresh.home.HomeController(fakeHost().host);
+    const changes = vi.fn();
+    first.subscribe(changes);
+    expect(first.getSnapshot()).toMatchObject({ tcIndex: 4, statsLine: '', recent: [] });
+    first.start();
+    await flush();
+    expect(changes).not.toHaveBeenCalled();
+    first.dispose();
+
+    const later = new fresh.home.HomeController(fakeHost().host);
+    expect(later.getSnapshot()).toMatchObject({ statsLine: null, recent: null });
+    later.start();
+    await flush();
+    expect(later.getSnapshot()).toMatchObject({ tcIndex: 4, recent: [] });
+    later.dispose();
   });
 
   it.each([

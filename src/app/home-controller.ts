@@ -46,6 +46,38 @@ export interface HomeSnapshot {
   readonly gamesClosed: number;
 }
 
+type HomeReads = Pick<HomeSnapshot, 'statsLine' | 'recent'> & { tcIndex: number | null };
+
+/**
+ * What the tab shows, read side by side so that it is shown in one change, not once per value.
+ * Never rejects: what cannot be read shows as nothing (the time control: as it is).
+ */
+function readHome(withIndex: boolean): Promise<HomeReads> {
+  return Promise.all([
+    StatsManager.menuStatsLine().catch(() => ''),
+    StatsManager.getHistory().then(
+      (list) => list.slice(0, 3),
+      () => [],
+    ),
+    withIndex ? TimeControlPrefs.getIndex().catch(() => null) : null,
+  ]).then(([statsLine, recent, tcIndex]) => ({ statsLine, recent, tcIndex }));
+}
+
+/** Read before the first render, for the first tab to show: kept until a tab takes it. */
+let earlyReads: HomeReads | undefined;
+/** A tab has started: reads that answer after it are its own business, not start-up's. */
+let tabStarted = false;
+
+/**
+ * Reads what the tab shows before React renders, so its first frame is the whole tab: the stats
+ * line and the recent games do not appear a moment later.
+ */
+export function readHomeEarly(): Promise<void> {
+  return readHome(true).then((reads) => {
+    if (!tabStarted) earlyReads = reads;
+  });
+}
+
 /**
  * The first tab: what it shows (stats, recent games, time control) and its multi-step starts:
  * a friend's game after the time control, the computer's after the level and then the time control.
@@ -59,12 +91,20 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     private readonly lease: () => Promise<StockfishLease> = leaseStockfish,
   ) {
     super();
+    if (earlyReads) {
+      const { tcIndex, ...shown } = earlyReads;
+      this.snap = { ...this.snap, ...shown, tcIndex: tcIndex ?? this.snap.tcIndex };
+    }
   }
 
   start(): void {
     // A game recorded anywhere (a resignation on its way out, another tab) shows at once.
     this.offChange = StatsManager.onChange(() => this.reload());
-    this.reloadAll();
+    // What start-up read is shown already; a tab made later reads again.
+    const early = earlyReads !== undefined;
+    earlyReads = undefined;
+    tabStarted = true;
+    if (!early) this.reloadAll();
   }
 
   override dispose(): void {
@@ -73,27 +113,18 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
   }
 
   private reload(): void {
-    StatsManager.menuStatsLine().then(
-      (statsLine) => this.update({ statsLine }),
-      () => this.update({ statsLine: '' }),
-    );
-    StatsManager.getHistory().then(
-      (list) => this.update({ recent: list.slice(0, 3) }),
-      () => this.update({ recent: [] }),
-    );
+    this.read(false);
   }
 
   /** The stored time control too: the online setup may have changed it (a search switched to 10+0). */
   private reloadAll(): void {
-    this.reload();
-    TimeControlPrefs.getIndex().then(
-      (tcIndex) => {
-        if (this.disposed) return;
-        this.update({ tcIndex });
-        this.reload();
-      },
-      () => {},
-    );
+    this.read(true);
+  }
+
+  private read(withIndex: boolean): void {
+    void readHome(withIndex).then(({ tcIndex, ...shown }) => {
+      this.update(tcIndex === null ? shown : { ...shown, tcIndex });
+    });
   }
 
   changeIndex(tcIndex: number): void {

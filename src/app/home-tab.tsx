@@ -5,11 +5,10 @@ import { TimeControlScreen, TimeControlSelector } from '../board/time-control';
 import type { SavedGame } from '../localgame/saved-game';
 import { reloadIfCodeIsGone } from '../platform/service-worker';
 import { StatsManager, type HistoryEntry } from '../records/stats';
-import { PAGE_LOAD_FAILED } from '../ui/lazy-page';
+import { lazyPart, PAGE_LOAD_FAILED } from '../ui/lazy-page';
 import { useNavigator, type AppNavigator } from '../ui/navigator';
 import { Tile } from '../ui/tile';
 import { useController } from '../ui/use-controller';
-import { RunningGamesCard } from '../online/running-games-card';
 import { ComputerLevelDialog } from './computer-level-dialog';
 import { HomeController, type ComputerChoice, type HomeHost } from './home-controller';
 import { HistoryScreen, OfflineGamePage } from './lazy-pages';
@@ -38,6 +37,11 @@ async function openHistoryDetails(nav: AppNavigator, entry: HistoryEntry, isShow
 }
 
 import './app.css';
+
+// The Lichess client behind the card loads after the tab's first frame; the card is empty until then.
+const RunningGamesCard = lazyPart(() =>
+  import('../online/running-games-card').then((m) => m.RunningGamesCard),
+);
 
 function homeHost(nav: AppNavigator): HomeHost {
   return {

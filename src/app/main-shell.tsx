@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { MdExtension, MdHome, MdMenu } from 'react-icons/md';
-import { useChallengeWatcher } from '../online/challenge-dialog';
 import { BottomNav } from '../ui/bottom-nav';
 import { whenIdle } from '../ui/first-screen';
 import { HomeTab } from './home-tab';
@@ -9,6 +8,35 @@ import { PuzzlesTab } from './puzzles-tab';
 import { useLichessReturn } from './use-lichess-return';
 import './app.css';
 import { shellTexts } from './texts';
+
+/**
+ * Challenges to the user are watched for exactly while the shell is shown, from its first idle
+ * moment: the watcher and the Lichess client behind it load after Home's first frame (again once
+ * the phone is online, if they could not).
+ */
+function useChallengeWatcher(): void {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    const load = () => {
+      import('../online/challenge-dialog').then(
+        (m) => {
+          if (!gone) stop = m.watchChallenges();
+        },
+        () => {
+          if (!gone) addEventListener('online', load, { once: true });
+        },
+      );
+    };
+    const cancel = whenIdle(load);
+    return () => {
+      gone = true;
+      cancel();
+      removeEventListener('online', load);
+      stop?.();
+    };
+  }, []);
+}
 
 const ITEMS = [
   { label: shellTexts.home, icon: <MdHome /> },
@@ -20,7 +48,6 @@ const ITEMS = [
 export function MainShell() {
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
-  // Challenges to the user are watched for exactly while the shell is shown.
   useChallengeWatcher();
   useLichessReturn();
   // More lives from the start too, but it mounts once Home's first frame is drawn and the page is

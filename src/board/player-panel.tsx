@@ -28,6 +28,33 @@ function groups(captured: readonly CapturedPiece[]): { piece: CapturedPiece; cou
   return out;
 }
 
+/** A clock shows whole seconds above 20 s: the ticks in between draw nothing new. */
+const clockText = (ms: number | undefined) => (ms === undefined ? '' : formatClock(ms));
+
+const sameCaptured = (a: readonly CapturedPiece[], b: readonly CapturedPiece[]) =>
+  a === b || (a.length === b.length && a.every((c, i) => c.type === b[i].type && c.color === b[i].color));
+
+/**
+ * Whether two views of a panel draw the same: the same clock text, the same pieces taken and the
+ * same other fields. A screen's memoised panel compares with it, so a tick or a move redraws only
+ * the panel that shows something new.
+ */
+export function samePanelView<V extends { clockMs?: number; captured: readonly CapturedPiece[] }>(
+  a: V,
+  b: V,
+): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(b) as (keyof V)[];
+  return (
+    keys.length === Object.keys(a).length &&
+    keys.every((k) => {
+      if (k === 'clockMs') return clockText(a.clockMs) === clockText(b.clockMs);
+      if (k === 'captured') return sameCaptured(a.captured, b.captured);
+      return a[k] === b[k];
+    })
+  );
+}
+
 export interface PlayerPanelProps {
   name: string;
   rating?: number;

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { renderWithNavigator } from '../test/render-with-nav';
+import { changedInTapTask } from '../test/task-mutations';
 import { AppNavigator, NavigatorView } from '../ui/navigator';
 import { GameScreen } from './game-screen';
 
@@ -194,6 +195,28 @@ describe('GameScreen', () => {
     await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByTestId('turn-chip')).toHaveTextContent('⚪ White ki baari');
+  });
+});
+
+describe('GameScreen after a move', () => {
+  it('draws only the board in the tap’s task; the strip and the turn follow after it', async () => {
+    openGame({ mode: 'twoPlayers', difficulty: 'easy', timeControlLabel: 'Blitz 3+0' });
+    const strip = () => screen.getByRole('list', { name: 'Moves' });
+    tap(square('e2'));
+    const main = document.querySelector('main')!;
+    const inTask = await changedInTapTask(
+      main.parentElement!,
+      document.querySelector('.hb-board')!,
+      () => square('e4').click(),
+      () => screen.queryByRole('list', { name: 'Moves' }) !== null,
+    );
+    expect(inTask).toEqual({ boardDrawn: true, outside: [] });
+    expect(
+      within(strip())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['e4']);
+    expect(screen.getByTestId('turn-chip')).toHaveTextContent('⚫ Black ki baari');
   });
 });
 

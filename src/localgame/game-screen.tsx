@@ -1,13 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import {
   MdArrowBack,
   MdArrowForward,
@@ -23,25 +14,26 @@ import {
 } from 'react-icons/md';
 import { ProfileManager } from '../accounts/profile';
 import { AdminBadge } from '../accounts/verified-badge';
-import { formatClock } from '../board/clock-format';
 import { createFeedback } from '../board/feedback';
 import { HintChessBoard } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
 import { MoveHistoryStrip } from '../board/move-history-strip';
-import { PlayerPanel } from '../board/player-panel';
-import type { CpuDifficulty, GameMode, Side, StockfishStrength } from '../board/vocabulary';
+import { PlayerPanel, samePanelView } from '../board/player-panel';
+import type { CpuDifficulty, GameMode, StockfishStrength } from '../board/vocabulary';
 import { sharePgn } from '../records/share-pgn';
 import { openAnalysis, openGameReview } from '../openers/openers';
 import { leaseStockfish } from '../engine/stockfish-pool';
 import { alertDialog, DialogFrame, SheetFrame } from '../ui/dialogs';
 import { makeHost } from '../ui/screen-host';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
+import { useStoreSlice, useTransitionSnapshot } from '../ui/use-followed-store';
 import { useController } from '../ui/use-controller';
 import {
   GameController,
   type EndDialogHandle,
   type EndDialogResult,
   type GameHost,
+  type GameSnapshot,
   type OptionId,
   type PanelView,
   type ReviewRequest,
@@ -284,33 +276,13 @@ export function GameScreen(props: GameScreenProps) {
   );
 }
 
-/**
- * The controller's snapshot, followed through transitions: React renders it in slices after the
- * change rather than inside the task that made it.
- */
-function useTransitionSnapshot(ctl: GameController) {
-  const [held, setHeld] = useState(() => ({ ctl, snap: ctl.getSnapshot() }));
-  useEffect(() => {
-    const follow = () => startTransition(() => setHeld({ ctl, snap: ctl.getSnapshot() }));
-    // A change between the first render and this effect is not missed.
-    follow();
-    return ctl.subscribe(follow);
-  }, [ctl]);
-  // A controller replaced (a remount) is read at once, never through the old one's snapshot.
-  return held.ctl === ctl ? held.snap : ctl.getSnapshot();
-}
-
 /** The board's orientation and whether it takes taps, read at once: the only part of a change that is never late. */
 const BoardSlot = memo(function BoardSlot({ ctl }: { ctl: GameController }) {
-  const key = useSyncExternalStore(ctl.subscribe, () => {
-    const now = ctl.getSnapshot();
-    return `${now.orientation} ${now.boardEnabled}`;
-  });
-  const [orientation, enabled] = key.split(' ');
-  return (
-    <HintChessBoard controller={ctl.board} orientation={orientation as Side} enabled={enabled === 'true'} />
-  );
+  const { orientation, enabled } = useStoreSlice(ctl, boardFields);
+  return <HintChessBoard controller={ctl.board} orientation={orientation} enabled={enabled} />;
 });
+
+const boardFields = (s: GameSnapshot) => ({ orientation: s.orientation, enabled: s.boardEnabled });
 
 // Elements made once: a redraw of the screen passes React the same ones, which it then skips.
 const ADMIN_BADGE = <AdminBadge />;
@@ -336,16 +308,8 @@ const AppBar = memo(function AppBar({ title, onBack }: { title: string; onBack: 
   );
 });
 
-/** A clock shows whole seconds above 20 s: the ticks in between draw nothing new. */
-const clockText = (ms: number | undefined) => (ms === undefined ? '' : formatClock(ms));
-
 function samePanel(a: PanelProps, b: PanelProps): boolean {
-  if (a.testId !== b.testId || a.icon !== b.icon) return false;
-  if (a.view === b.view) return true;
-  const keys = Object.keys(b.view) as (keyof PanelView)[];
-  return keys.every((k) =>
-    k === 'clockMs' ? clockText(a.view.clockMs) === clockText(b.view.clockMs) : a.view[k] === b.view[k],
-  );
+  return a.testId === b.testId && a.icon === b.icon && samePanelView(a.view, b.view);
 }
 
 interface PanelProps {

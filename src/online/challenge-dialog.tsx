@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { DialogFrame } from '../ui/dialogs';
 import { lazyPage } from '../ui/lazy-page';
 import { challengeNavigatorKey } from '../ui/navigator';
@@ -115,12 +115,10 @@ const navigatorChallengeHost: WatcherHost = {
   },
 };
 
-/** Keeps the app's challenge watcher running while the calling component is mounted. */
-export function useChallengeWatcher(): void {
-  useEffect(() => {
-    const watcher = ChallengeWatcher.instance;
-    watcher.setHost(navigatorChallengeHost);
-    watcher.start();
-    return () => watcher.stop();
-  }, []);
+/** Starts the app's challenge watcher; the returned function stops it. */
+export function watchChallenges(): () => void {
+  const watcher = ChallengeWatcher.instance;
+  watcher.setHost(navigatorChallengeHost);
+  watcher.start();
+  return () => watcher.stop();
 }

@@ -1,4 +1,5 @@
-import type { OnlineGameController, OnlineGameSnapshot } from './online-game-controller';
+import { memo } from 'react';
+import type { OnlineGameController } from './online-game-controller';
 import { onlineScreenTexts as t } from './texts';
 
 // Offers, notices and errors: they lie over the top of the screen, so the board never moves for them.
@@ -42,8 +43,25 @@ function OpponentGone({ seconds, onClaim }: { seconds: number; onClaim: () => vo
   );
 }
 
-export function GameOverlays({ s, ctl }: { s: OnlineGameSnapshot; ctl: OnlineGameController }) {
-  const notice = s.loaded ? s.notice : null;
+interface OverlaysProps {
+  ctl: OnlineGameController;
+  notice: string | null;
+  moveError: string | null;
+  drawOffered: boolean;
+  takebackProposed: boolean;
+  /** The opponent who left, while the game runs; null while present. */
+  goneSeconds: number | null;
+}
+
+/** Memoised: a move or a clock tick leaves the bars alone. */
+export const GameOverlays = memo(function GameOverlays({
+  ctl,
+  notice,
+  moveError,
+  drawOffered,
+  takebackProposed,
+  goneSeconds,
+}: OverlaysProps) {
   return (
     <div className="og-overlays">
       {notice && (
@@ -51,28 +69,26 @@ export function GameOverlays({ s, ctl }: { s: OnlineGameSnapshot; ctl: OnlineGam
           {notice}
         </div>
       )}
-      {s.moveError && (
+      {moveError && (
         <div className="og-notice" role="alert">
-          {s.moveError}
+          {moveError}
         </div>
       )}
-      {s.opponentOffersDraw && (
+      {drawOffered && (
         <OfferBar
           text={t.drawOffered}
           onAccept={() => void ctl.answerDrawOffer(true)}
           onDecline={() => void ctl.answerDrawOffer(false)}
         />
       )}
-      {s.opponentProposesTakeback && (
+      {takebackProposed && (
         <OfferBar
           text={t.takebackProposed}
           onAccept={() => void ctl.answerTakebackOffer(true)}
           onDecline={() => void ctl.answerTakebackOffer(false)}
         />
       )}
-      {s.opponentGoneSeconds !== null && s.status === 'started' && (
-        <OpponentGone seconds={s.opponentGoneSeconds} onClaim={() => void ctl.claimVictory()} />
-      )}
+      {goneSeconds !== null && <OpponentGone seconds={goneSeconds} onClaim={() => void ctl.claimVictory()} />}
     </div>
   );
-}
+});

@@ -1,15 +1,16 @@
-import { useCallback, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useRef, type ReactNode, type Ref } from 'react';
 import { MdChat, MdExitToApp, MdPerson, MdSettings } from 'react-icons/md';
 import { createFeedback } from '../board/feedback';
 import { HintChessBoard, useDeviceSwitch } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
 import { MoveHistoryStrip } from '../board/move-history-strip';
-import { PlayerPanel } from '../board/player-panel';
+import { PlayerPanel, samePanelView } from '../board/player-panel';
 import { openAnalysis, openGameReview } from '../openers/openers';
 import { AppBar } from '../ui/app-bar';
 import { makeHost } from '../ui/screen-host';
 import { useBackGuard, useNavigator, useRoute, type AppNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/screen';
+import { useStoreSlice, useTransitionSnapshot } from '../ui/use-followed-store';
 import { useController } from '../ui/use-controller';
 import { ChatSheet } from './chat-sheet';
 import { claimGame, isGameOpen, type OnlineGameParams } from '../lichess/game-claims';
@@ -18,6 +19,7 @@ import { config } from '../platform/config';
 import {
   BAD_POSITION,
   OnlineGameController,
+  type ClientFactory,
   type OnlineGameHost,
   type OnlineGameSnapshot,
   type OnlinePanel,
@@ -57,23 +59,27 @@ function onlineGameHost(nav: AppNavigator, routeId: number, leave: () => void): 
   });
 }
 
-function Panel({ panel, testId, ref }: { panel: OnlinePanel; testId: string; ref?: Ref<HTMLDivElement> }) {
-  return (
-    <div ref={ref} data-testid={testId} className="og-panel pp-compact">
-      <PlayerPanel
-        name={panel.name}
-        rating={panel.rating}
-        captured={panel.captured}
-        advantage={panel.advantage}
-        clockMs={panel.clockMs}
-        active={panel.active}
-        icon={<MdPerson />}
-      />
-    </div>
-  );
-}
+/** Memoised: a clock's tick redraws the panel whose clock shows a new text, a move the panels it changed. */
+const Panel = memo(
+  function Panel({ panel, testId, ref }: { panel: OnlinePanel; testId: string; ref?: Ref<HTMLDivElement> }) {
+    return (
+      <div ref={ref} data-testid={testId} className="og-panel pp-compact">
+        <PlayerPanel
+          name={panel.name}
+          rating={panel.rating}
+          captured={panel.captured}
+          advantage={panel.advantage}
+          clockMs={panel.clockMs}
+          active={panel.active}
+          icon={PERSON}
+        />
+      </div>
+    );
+  },
+  (a, b) => a.testId === b.testId && a.ref === b.ref && samePanelView(a.panel, b.panel),
+);
 
-function ActionButton({
+const ActionButton = memo(function ActionButton({
   icon,
   label,
   enabled = true,
@@ -97,21 +103,24 @@ function ActionButton({
       )}
     </button>
   );
-}
+});
+
+/** What the board's place shows, read at once: whether the board takes taps is never late. */
+const boardFields = (s: OnlineGameSnapshot) => ({
+  loaded: s.loaded,
+  badPosition: s.badPosition,
+  notice: s.loaded ? null : s.notice,
+  myColor: s.myColor,
+  enabled: s.boardEnabled,
+  started: s.status === 'started',
+});
 
 /** The board once the game is read; until then the loading line, or why it cannot be shown. */
-function BoardOrNotice({
-  s,
-  ctl,
-  gameId,
-}: {
-  s: OnlineGameSnapshot;
-  ctl: OnlineGameController;
-  gameId: string;
-}) {
+const BoardSlot = memo(function BoardSlot({ ctl, gameId }: { ctl: OnlineGameController; gameId: string }) {
+  const b = useStoreSlice(ctl, boardFields);
   // While the opponent is to move one move can be set ahead; the board plays it when it is enabled.
   const premoves = useDeviceSwitch('premoves');
-  if (s.loaded && s.badPosition) {
+  if (b.loaded && b.badPosition) {
     return (
       <div className="og-loading og-bad-position" role="alert">
         <span>{BAD_POSITION}</span>
@@ -126,22 +135,22 @@ function BoardOrNotice({
       </div>
     );
   }
-  if (s.loaded) {
+  if (b.loaded) {
     return (
       <HintChessBoard
         controller={ctl.board}
-        orientation={sideOf(s.myColor ?? 'w')}
-        enabled={s.boardEnabled}
+        orientation={sideOf(b.myColor ?? 'w')}
+        enabled={b.enabled}
         onMove={ctl.onUserMoved}
-        premoveColor={premoves && s.status === 'started' ? s.myColor : null}
+        premoveColor={premoves && b.started ? b.myColor : null}
       />
     );
   }
   return (
     <div className="og-loading">
-      {s.notice ? (
+      {b.notice ? (
         <div className="og-notice" role="alert">
-          {s.notice}
+          {b.notice}
         </div>
       ) : (
         <>
@@ -151,23 +160,23 @@ function BoardOrNotice({
       )}
     </div>
   );
-}
+});
 
 /** Opens the chat over the game, keeping the player's own clock row in view. */
 function useChat(ctl: OnlineGameController, nav: AppNavigator) {
   const myPanelRef = useRef<HTMLDivElement>(null);
   const myClockRow = useCallback(() => myPanelRef.current, []);
-  const openChat = () => {
+  const openChat = useCallback(() => {
     ctl.setChatOpen(true);
     void nav
       .showSheet(() => <ChatSheet source={ctl} keepVisible={myClockRow} />)
       .finally(() => ctl.setChatOpen(false));
-  };
+  }, [ctl, nav, myClockRow]);
   return { myPanelRef, openChat };
 }
 
-/** One Lichess game played through the board API. */
-export function OnlineGameScreen(props: OnlineGameParams) {
+/** One Lichess game played through the board API; `client` is for tests. */
+export function OnlineGameScreen({ client, ...props }: OnlineGameParams & { client?: ClientFactory }) {
   const nav = useNavigator();
   const route = useRoute();
   const ctl = useController(
@@ -175,26 +184,37 @@ export function OnlineGameScreen(props: OnlineGameParams) {
       new OnlineGameController(
         props,
         onlineGameHost(nav, route.id, () => nav.popRoute(route.id)),
-        (token) => new LichessClient(token),
+        client ?? ((token) => new LichessClient(token)),
         createFeedback(),
       ),
   );
-  const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  // The board draws a move in the frame of the tap; the rest of the screen follows in a transition,
+  // so neither the tap nor the opponent's reply waits for its redraw.
+  const s = useTransitionSnapshot(ctl);
   useBackGuard(ctl.confirmLeave);
   const { myPanelRef, openChat } = useChat(ctl, nav);
+  const resign = useCallback(() => void ctl.resign(), [ctl]);
+  const showOptions = useCallback(() => void ctl.showOptions(), [ctl]);
   const started = s.status === 'started';
   const colorLine = s.noClock && s.colorLine !== '' ? `${s.colorLine} • ${s.timeControl}` : s.colorLine;
 
   return (
     <>
-      <AppBar title={t.title} />
+      {APP_BAR}
       <main className="og-body">
         <MoveHistoryStrip moves={s.sanMoves} currentPly={s.sanMoves.length} result={s.score ?? undefined} />
-        <GameOverlays s={s} ctl={ctl} />
+        <GameOverlays
+          ctl={ctl}
+          notice={s.loaded ? s.notice : null}
+          moveError={s.moveError}
+          drawOffered={s.opponentOffersDraw}
+          takebackProposed={s.opponentProposesTakeback}
+          goneSeconds={started ? s.opponentGoneSeconds : null}
+        />
         <div className="og-board-area">
           <div className="og-stack">
             <Panel panel={s.opponentPanel} testId="opponent-panel" />
-            <BoardOrNotice s={s} ctl={ctl} gameId={props.gameId} />
+            <BoardSlot ctl={ctl} gameId={props.gameId} />
             <Panel panel={s.myPanel} testId="my-panel" ref={myPanelRef} />
             <div className="og-lines">
               <p className="og-status" data-testid="status-line">
@@ -207,19 +227,21 @@ export function OnlineGameScreen(props: OnlineGameParams) {
 
         <MoveAnnouncer text={s.announcement} />
         <div className="og-actions">
-          <ActionButton
-            icon={<MdExitToApp />}
-            label={t.leave}
-            enabled={started && !s.leaving}
-            onTap={() => void ctl.resign()}
-          />
-          <ActionButton icon={<MdSettings />} label={t.options} onTap={() => void ctl.showOptions()} />
-          <ActionButton icon={<MdChat />} label={t.chat} badge={s.unreadChat} onTap={openChat} />
+          <ActionButton icon={LEAVE_ICON} label={t.leave} enabled={started && !s.leaving} onTap={resign} />
+          <ActionButton icon={SETTINGS_ICON} label={t.options} onTap={showOptions} />
+          <ActionButton icon={CHAT_ICON} label={t.chat} badge={s.unreadChat} onTap={openChat} />
         </div>
       </main>
     </>
   );
 }
+
+// Elements made once: a redraw of the screen passes React the same ones, which it then skips.
+const APP_BAR = <AppBar title={t.title} />;
+const PERSON = <MdPerson />;
+const LEAVE_ICON = <MdExitToApp />;
+const SETTINGS_ICON = <MdSettings />;
+const CHAT_ICON = <MdChat />;
 
 // The app-wide claim and open flag, under the names every opener of a game uses.
 OnlineGameScreen.claimGame = claimGame;

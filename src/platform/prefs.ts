@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { failureText } from './failure-text';
+import { isNative } from './platform';
 
 /** The persistent key-value store of strings, integers and booleans. */
 export interface PrefsStore {
@@ -59,6 +60,28 @@ class CapacitorPrefs extends StringPrefs {
   }
 }
 
+/**
+ * The browser build's store: the same localStorage keys the Capacitor plugin's web side uses, read
+ * directly, so start-up does not wait for that plugin's code to be fetched before its first read.
+ */
+class WebPrefs extends StringPrefs {
+  private static readonly PREFIX = 'CapacitorStorage.';
+  async getString(key: string): Promise<string | null> {
+    return localStorage.getItem(WebPrefs.PREFIX + key);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    localStorage.setItem(WebPrefs.PREFIX + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(WebPrefs.PREFIX + key);
+  }
+  async keys(): Promise<string[]> {
+    return Object.keys(localStorage)
+      .filter((k) => k.startsWith(WebPrefs.PREFIX))
+      .map((k) => k.slice(WebPrefs.PREFIX.length));
+  }
+}
+
 /** In-memory store for tests; `data` is open so a test can plant or inspect raw values. */
 export class MemoryPrefs extends StringPrefs {
   readonly data = new Map<string, string>();
@@ -84,7 +107,7 @@ let store: PrefsStore | null = null;
 
 /** The app's store; stores call this on every operation so tests can swap it. */
 export function prefs(): PrefsStore {
-  store ??= new CapacitorPrefs();
+  store ??= isNative() ? new CapacitorPrefs() : new WebPrefs();
   return store;
 }
 

@@ -112,6 +112,16 @@ const INITIAL: PuzzleSnapshot = {
   firstMove: { number: 1, blackFirst: false },
 };
 
+/** How many moves the solution view has left to show after the ones on the board. */
+export function solutionLeft(s: PuzzleSnapshot): number {
+  return s.phase === 'solution' ? s.solution.length - s.index - s.solutionShown : 0;
+}
+
+/** Whether the player solves with White: the side to move in the puzzle's position. */
+export function playsWhite(s: PuzzleSnapshot): boolean {
+  return s.startFen.trim().split(/\s+/)[1] === 'w';
+}
+
 /**
  * The puzzle trainer: loads one puzzle at a time, checks each of the user's moves against the
  * line, plays the opponent's replies after a short pause, and records solved and failed puzzles.
@@ -362,10 +372,8 @@ export class PuzzleController extends SnapshotStore<PuzzleSnapshot> {
     });
   }
 
-  /** How many moves the solution view has left to show after the ones on the board. */
   solutionLeft(): number {
-    const s = this.snap;
-    return s.phase === 'solution' ? s.solution.length - s.index - s.solutionShown : 0;
+    return solutionLeft(this.snap);
   }
 
   /** ▶ (+1) plays the next move of the line, ◀ (−1) takes the last one shown back. */

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs, setPrefsStore } from '../platform/prefs';
 import { renderWithNavigator } from '../test/render-with-nav';
+import { changedInTapTask } from '../test/task-mutations';
 import { bundledPuzzle } from './bundled-puzzles';
 import type { PuzzleObject } from './puzzle-api';
 import type { PuzzleProvider } from './puzzle-controller';
@@ -87,5 +88,32 @@ describe('PuzzleScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Next move' }));
     expect(screen.getByRole('button', { name: 'Next move' })).toBeDisabled();
     expect(screen.getByRole('button', { name: /^e8, white rook/ })).toBeInTheDocument();
+  });
+
+  it('draws only the board in the tap’s task; the strip and the banner follow after it', async () => {
+    const line: PuzzleObject = {
+      puzzle: {
+        id: 'Open1',
+        fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+        solution: ['e2e4', 'e7e5', 'g1f3'],
+        rating: 900,
+        themes: ['opening'],
+      },
+    };
+    renderWithNavigator(
+      <PuzzleScreen source={() => ({ _fetchRawPuzzle: async () => line, dispose() {} })} />,
+    );
+    const banner = await screen.findByTestId('puzzle-banner');
+    expect(banner).toHaveTextContent('⚪ White ki baari — best move dhundo');
+    fireEvent.click(screen.getByRole('button', { name: 'e2, white pawn' }));
+    const inTask = await changedInTapTask(
+      document.querySelector('.pz-body')!.parentElement!,
+      document.querySelector('.hb-board')!,
+      () => screen.getByRole('button', { name: 'e4, legal target' }).click(),
+      () => screen.queryByRole('list', { name: 'Moves' }) !== null,
+    );
+    expect(inTask).toEqual({ boardDrawn: true, outside: [] });
+    expect(screen.getByRole('list', { name: 'Moves' })).toHaveTextContent('e4');
+    expect(screen.getByTestId('puzzle-banner')).toHaveTextContent('⏳ Opponent replies…');
   });
 });

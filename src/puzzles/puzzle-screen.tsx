@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   MdChevronLeft,
   MdChevronRight,
@@ -17,12 +17,16 @@ import { DialogFrame } from '../ui/dialogs';
 import { makeHost } from '../ui/screen-host';
 import { useNavigator, type AppNavigator } from '../ui/navigator';
 import { Spinner } from '../ui/screen';
+import { useStoreSlice, useTransitionSnapshot } from '../ui/use-followed-store';
 import { useController } from '../ui/use-controller';
 import {
+  playsWhite,
   PuzzleController,
+  solutionLeft,
   type DialogButton,
   type PuzzleHost,
   type PuzzleProvider,
+  type PuzzleSnapshot,
 } from './puzzle-controller';
 import { _prettyTheme, bannerFor, ratingText } from './puzzle-words';
 import { puzzleTexts } from './texts';
@@ -64,15 +68,36 @@ function puzzleHost(nav: AppNavigator): PuzzleHost {
 export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {}) {
   const nav = useNavigator();
   const ctl = useController(() => new PuzzleController(puzzleHost(nav), source?.(), createFeedback()));
-  const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
-  const onMove = useCallback((uci: string) => ctl._onUserMoved(uci), [ctl]);
+  // The board draws a move in the frame of the tap; the rest of the screen follows in a transition.
+  const s = useTransitionSnapshot(ctl);
+  const loadNext = useCallback(() => void ctl._loadPuzzle(), [ctl]);
+  const appBar = useMemo(
+    () => (
+      <AppBar
+        title={puzzleTexts.title}
+        back={false}
+        actions={
+          <button
+            type="button"
+            className="orv-icon-button"
+            aria-label={puzzleTexts.flipBoard}
+            title={puzzleTexts.flipBoard}
+            onClick={() => ctl._flipBoard()}
+          >
+            <MdSwapVert />
+          </button>
+        }
+      />
+    ),
+    [ctl],
+  );
 
   let body;
   if (s.errorText !== null) {
     body = (
       <div className="orv-page-message pz-center">
         <p className="pz-error-text">{s.errorText}</p>
-        <button type="button" className="orv-filled-button" onClick={() => void ctl._loadPuzzle()}>
+        <button type="button" className="orv-filled-button" onClick={loadNext}>
           <MdRefresh aria-hidden="true" />
           {puzzleTexts.retryLoad}
         </button>
@@ -85,7 +110,8 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
       </div>
     );
   } else {
-    const banner = bannerFor(s.phase, ctl.board.game.turn() === 'w', ctl.solutionLeft() === 0);
+    const left = solutionLeft(s);
+    const banner = bannerFor(s.phase, playsWhite(s), left === 0);
     let actions = null;
     if (s.phase === 'failed') {
       actions = (
@@ -116,7 +142,7 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
             type="button"
             className="orv-filled-button pz-quiet"
             aria-label={puzzleTexts.nextMove}
-            disabled={ctl.solutionLeft() === 0}
+            disabled={left === 0}
             onClick={() => ctl._stepSolution(1)}
           >
             <MdChevronRight aria-hidden="true" className="pz-step-icon" />
@@ -126,24 +152,13 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
     }
     body = (
       <div className="pz-body">
-        <div className="pz-stats">
-          <span>⭐ {s.rating}</span>
-          {s.player && <span data-testid="puzzle-player-rating">{ratingText(s.player)}</span>}
-          <span>
-            {puzzleTexts.streakLead}
-            {s.streak}
-          </span>
-        </div>
-        {(s.daily || s.themes.length > 0) && (
-          <div className="pz-themes" aria-label={puzzleTexts.themes}>
-            {s.daily && <span className="pz-theme pz-daily">{puzzleTexts.dailyMark}</span>}
-            {s.themes.slice(0, 4).map((t, i) => (
-              <span key={i} className="pz-theme">
-                {_prettyTheme(t)}
-              </span>
-            ))}
-          </div>
-        )}
+        <PuzzleFacts
+          rating={s.rating}
+          player={s.player}
+          streak={s.streak}
+          daily={s.daily}
+          themes={s.themes}
+        />
         <div className={`pz-banner ${banner.tone}`} data-testid="puzzle-banner" role="status">
           {banner.text}
         </div>
@@ -151,21 +166,9 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
         {/* The board takes what the height leaves after its buttons, which sit right under it. */}
         <div className="pz-board-area">
           <div className={actions ? 'pz-stack with-actions' : 'pz-stack'}>
-            <div className="pz-board" data-testid="puzzle-board" data-puzzle-id={s.puzzleId}>
-              <HintChessBoard
-                key={`${s.puzzleId}:${s.loadId}`}
-                controller={ctl.board}
-                orientation={s.orientation}
-                enabled={s.phase === 'userTurn'}
-                onMove={onMove}
-              />
-            </div>
+            <BoardSlot ctl={ctl} />
             {actions}
-            <button
-              type="button"
-              className="orv-filled-button pz-next"
-              onClick={() => void ctl._loadPuzzle()}
-            >
+            <button type="button" className="orv-filled-button pz-next" onClick={loadNext}>
               <MdSkipNext aria-hidden="true" />
               {puzzleTexts.nextPuzzle}
             </button>
@@ -178,22 +181,64 @@ export function PuzzleScreen({ source }: { source?: () => PuzzleProvider } = {})
 
   return (
     <>
-      <AppBar
-        title={puzzleTexts.title}
-        back={false}
-        actions={
-          <button
-            type="button"
-            className="orv-icon-button"
-            aria-label={puzzleTexts.flipBoard}
-            title={puzzleTexts.flipBoard}
-            onClick={() => ctl._flipBoard()}
-          >
-            <MdSwapVert />
-          </button>
-        }
-      />
+      {appBar}
       {body}
     </>
   );
 }
+
+/** Which board, which way up and whether it takes taps, read at once: never late after a move. */
+const boardFields = (s: PuzzleSnapshot) => ({
+  puzzleId: s.puzzleId,
+  loadId: s.loadId,
+  orientation: s.orientation,
+  enabled: s.phase === 'userTurn',
+});
+
+const BoardSlot = memo(function BoardSlot({ ctl }: { ctl: PuzzleController }) {
+  const b = useStoreSlice(ctl, boardFields);
+  const onMove = useCallback((uci: string) => ctl._onUserMoved(uci), [ctl]);
+  return (
+    <div className="pz-board" data-testid="puzzle-board" data-puzzle-id={b.puzzleId}>
+      <HintChessBoard
+        key={`${b.puzzleId}:${b.loadId}`}
+        controller={ctl.board}
+        orientation={b.orientation}
+        enabled={b.enabled}
+        onMove={onMove}
+      />
+    </div>
+  );
+});
+
+/** The puzzle's rating, the player's, the streak and the themes: a move changes none of them. */
+const PuzzleFacts = memo(function PuzzleFacts({
+  rating,
+  player,
+  streak,
+  daily,
+  themes,
+}: Pick<PuzzleSnapshot, 'rating' | 'player' | 'streak' | 'daily' | 'themes'>) {
+  return (
+    <>
+      <div className="pz-stats">
+        <span>⭐ {rating}</span>
+        {player && <span data-testid="puzzle-player-rating">{ratingText(player)}</span>}
+        <span>
+          {puzzleTexts.streakLead}
+          {streak}
+        </span>
+      </div>
+      {(daily || themes.length > 0) && (
+        <div className="pz-themes" aria-label={puzzleTexts.themes}>
+          {daily && <span className="pz-theme pz-daily">{puzzleTexts.dailyMark}</span>}
+          {themes.slice(0, 4).map((t, i) => (
+            <span key={i} className="pz-theme">
+              {_prettyTheme(t)}
+            </span>
+          ))}
+        </div>
+      )}
+    </>
+  );
+});

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../test/render-with-nav';
-import { lazyPage, PAGE_LOAD_FAILED } from './lazy-page';
+import { lazyPage, lazyPart, PAGE_LOAD_FAILED } from './lazy-page';
 import { Screen } from './screen';
 
 function Loaded({ word }: { word: string }) {
@@ -35,6 +35,31 @@ describe('lazyPage', () => {
     expect(await screen.findByText('second try')).toBeInTheDocument();
     expect(calls).toBe(2);
     expect(reported.mock.calls.flat()).toContainEqual(new TypeError('Failed to fetch'));
+    reported.mockRestore();
+  });
+});
+
+describe('lazyPart', () => {
+  it('shows nothing while its code cannot be fetched, and tries again once online', async () => {
+    let calls = 0;
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Part = lazyPart(() =>
+      ++calls === 1
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve(({ word }: { word: string }) => <p>{word}</p>),
+    );
+    render(
+      <main>
+        <h1>Home</h1>
+        <Part word="card" />
+      </main>,
+    );
+    await act(async () => {});
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(screen.queryByText('card')).toBeNull();
+    await act(async () => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('card')).toBeInTheDocument();
+    expect(calls).toBe(2);
     reported.mockRestore();
   });
 });

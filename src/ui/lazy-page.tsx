@@ -81,3 +81,52 @@ export function lazyPage<P extends object>(
   }
   return LazyPage;
 }
+
+/** Shows nothing for a part that could not load, and asks for another try once the phone is online. */
+class QuietFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  private readonly retry = () => this.props.onRetry();
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    addEventListener('online', this.retry, { once: true });
+  }
+
+  override componentWillUnmount(): void {
+    removeEventListener('online', this.retry);
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * A part of a screen whose code loads after the screen's own, for what shows nothing until it has
+ * something to say (a card of running games): nothing while it loads, nothing while it cannot, and
+ * another try when the network comes back.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const make = () => lazy(() => load().then((c) => ({ default: c })));
+  let Loaded = make();
+  function LazyPart(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <QuietFailure
+        key={attempt}
+        onRetry={() => {
+          Loaded = make();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={null}>
+          <Loaded {...props} />
+        </Suspense>
+      </QuietFailure>
+    );
+  }
+  return LazyPart;
+}

@@ -166,7 +166,8 @@ describe('AppNavigator', () => {
 
   it('moves focus to the heading of each page that comes to the top, unless the page focused something', () => {
     const { nav } = renderWithNavigator(<h1>Home</h1>);
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home' }));
+    // The page the app opens on is where a reader starts anyway; a ring round its title would be noise.
+    expect(document.activeElement).toBe(document.body);
     act(() => void nav.push(<h1>Game</h1>));
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Game' }));
     act(() => void nav.push(<input aria-label="name" autoFocus />));

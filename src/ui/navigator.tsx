@@ -339,7 +339,11 @@ function useSystemBack(nav: AppNavigator, enabled: boolean): void {
 
 /** Each page that comes to the top starts a screen reader at its title, unless it focused something itself. */
 function useFocusPageHeading(stack: RefObject<HTMLDivElement | null>, topId: number | undefined): void {
+  // The page the app opens on did not come to the top: the reader starts at the document's start.
+  const opening = useRef<number | undefined | null>(topId);
   useEffect(() => {
+    if (topId === opening.current) return;
+    opening.current = null;
     const page = stack.current?.querySelector<HTMLElement>(':scope > .orv-route:not([hidden])');
     if (!page || page.contains(document.activeElement)) return;
     // Done once a heading is focused that is not a loading placeholder's; a page with no heading

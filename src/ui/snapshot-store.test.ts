@@ -6,6 +6,9 @@ class Counter extends SnapshotStore<{ n: number }> {
   bump(): void {
     this.update({ n: this.snap.n + 1 });
   }
+  set(n: number): void {
+    this.update({ n });
+  }
 }
 
 describe('SnapshotStore', () => {
@@ -33,5 +36,17 @@ describe('SnapshotStore', () => {
     c.bump();
     expect(l).not.toHaveBeenCalled();
     expect(c.getSnapshot()).toEqual({ n: 1 });
+  });
+
+  it('makes no snapshot and tells nobody for a patch that changes nothing', () => {
+    const c = new Counter();
+    const l = vi.fn();
+    c.subscribe(l);
+    const before = c.getSnapshot();
+    c.set(0);
+    expect(c.getSnapshot()).toBe(before);
+    expect(l).not.toHaveBeenCalled();
+    c.set(2);
+    expect(l).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,9 +17,14 @@ export abstract class SnapshotStore<S extends object> {
 
   readonly getSnapshot = (): S => this.snap;
 
-  /** Once disposed, nobody listens and whatever still sends a patch is stale, so it is dropped. */
+  /**
+   * Once disposed, nobody listens and whatever still sends a patch is stale, so it is dropped. A
+   * patch that changes no value makes no new snapshot, so nothing redraws for it.
+   */
   protected update(patch: Partial<S>): void {
     if (this.disposed) return;
+    const current = this.snap as Record<string, unknown>;
+    if (Object.entries(patch).every(([k, v]) => Object.is(current[k], v))) return;
     this.publish({ ...this.snap, ...patch });
   }
 
