@@ -32,6 +32,8 @@ async function main(): Promise<void> {
   const port = await freePort();
   process.env.VITE_LICHESS_API_BASE = standin.url;
   await build({
+    // Not a release: the build may talk to the local stand-in over plain http.
+    mode: 'bench',
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/harness/analysis.html' } },
   });

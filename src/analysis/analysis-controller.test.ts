@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { fetchCloudPvs, RATE_LIMIT_WAIT_MS } from '../engine/cloud-eval';
 import { cloudEvalStandin, DEAD } from '../test/cloud-eval-standin';
 import { realDelay } from '../test/real-clock';
-import { AnalysisController, type AnalysisOptions, type AnalysisParams } from './analysis-controller';
+import {
+  AnalysisController,
+  canStepForward,
+  type AnalysisOptions,
+  type AnalysisParams,
+} from './analysis-controller';
 import { parseAnalysisInput } from './analysis-input';
 import { CloudGate } from './cloud-gate';
 import type { LiveEngine, SearchUpdate } from './live-engine';
@@ -114,7 +119,7 @@ describe('stepping and the side line', () => {
     expect(ctl.board.game.fen()).toBe(ctl.getSnapshot().fen);
     expect(ctl.getSnapshot().fen).toMatch(/^r1bqkbnr\/pppp1ppp\/2n5\/4p3\/4P3\/5N2/);
     expect(ctl.getSnapshot().side?.sans).toEqual(['Nc3', 'Nf6']);
-    expect(ctl.canForward).toBe(false);
+    expect(canStepForward(ctl.getSnapshot())).toBe(false);
 
     // A new branch from somewhere else takes the side line's place.
     ctl.first();
@@ -133,9 +138,9 @@ describe('stepping and the side line', () => {
       { engineOn: false },
     );
     expect(ctl.getSnapshot().flipped).toBe(true);
-    expect(ctl.numbers.label(0, 'Nf6')).toBe('12... Nf6');
-    expect(ctl.numbers.label(1, 'Bc4')).toBe('13. Bc4');
-    expect(ctl.numbers.rows(2)).toEqual([
+    expect(ctl.getSnapshot().numbers.label(0, 'Nf6')).toBe('12... Nf6');
+    expect(ctl.getSnapshot().numbers.label(1, 'Bc4')).toBe('13. Bc4');
+    expect(ctl.getSnapshot().numbers.rows(2)).toEqual([
       { number: 12, white: null, black: 0 },
       { number: 13, white: 1, black: null },
     ]);

@@ -73,11 +73,26 @@ export interface AnalysisSnapshot {
   status: EngineStatus;
   options: AnalysisOptions;
   flipped: boolean;
+  /** How the main line's moves are numbered, from its start position. */
+  numbers: MoveNumbers;
   /** For the live region: the move that led to the shown position. */
   announcement: string;
   /** Why the options could not be kept, when they could not. */
   notice: string | null;
 }
+
+/** Whether there is a move to step back over from the shown position. */
+export const canStepBack = (s: AnalysisSnapshot): boolean => s.cursor.side || s.cursor.index > 0;
+
+/** Whether the line being followed goes on past the shown position. */
+export function canStepForward(s: AnalysisSnapshot): boolean {
+  const c = s.cursor;
+  return c.side ? s.side !== null && c.index < s.side.sans.length : c.index < s.mainSans.length;
+}
+
+/** Whether the main line's last position is shown. */
+export const atMainEnd = (s: AnalysisSnapshot): boolean =>
+  !s.cursor.side && s.cursor.index === s.mainSans.length;
 
 const OPTION_KEYS = { engineOn: 'analysis_engine', lineCount: 'analysis_lines' } as const;
 
@@ -114,7 +129,6 @@ interface Branch {
  */
 export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
   readonly board: BoardController;
-  numbers: MoveNumbers;
   protected snap: AnalysisSnapshot;
   private startFen = '';
   private mainFens: string[] = [];
@@ -134,7 +148,6 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
     super();
     this.deps = deps;
     this.cloud = deps.cloud ?? new CloudGate();
-    this.numbers = new MoveNumbers('startpos');
     const ply = this.setMain(params, params.ply);
     this.board = new BoardController(this.gameAt({ side: false, index: ply }));
     this.snap = {
@@ -150,6 +163,7 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
       status: 'waiting',
       options: DEFAULT_OPTIONS,
       flipped: params.orientation === 'black',
+      numbers: new MoveNumbers(this.startFen),
       announcement: '',
       notice: null,
     };
@@ -162,7 +176,6 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
         ? new ChessGame()
         : (ChessGame.tryFromFen(game.startFen) ?? new ChessGame());
     this.startFen = start.fen();
-    this.numbers = new MoveNumbers(this.startFen);
     this.mainFens = [start.fen()];
     this.mainSans = [];
     this.mainUcis = [];
@@ -182,7 +195,7 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
   load(game: AnalysisGame): void {
     if (this.disposed) return;
     this.setMain(game);
-    this.update({ mainSans: [...this.mainSans], side: null });
+    this.update({ mainSans: [...this.mainSans], side: null, numbers: new MoveNumbers(this.startFen) });
     this.go({ side: false, index: 0 });
   }
 
@@ -217,16 +230,6 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
 
   // ---- stepping ----
 
-  get canBack(): boolean {
-    return this.snap.cursor.side || this.snap.cursor.index > 0;
-  }
-
-  get canForward(): boolean {
-    const c = this.snap.cursor;
-    if (c.side) return this.branch !== null && c.index < this.branch.sans.length;
-    return c.index < this.mainSans.length;
-  }
-
   back(): void {
     const c = this.snap.cursor;
     if (c.side && this.branch) {
@@ -235,7 +238,8 @@ export class AnalysisController extends SnapshotStore<AnalysisSnapshot> {
   }
 
   forward(): void {
-    if (this.canForward) this.go({ side: this.snap.cursor.side, index: this.snap.cursor.index + 1 });
+    if (canStepForward(this.snap))
+      this.go({ side: this.snap.cursor.side, index: this.snap.cursor.index + 1 });
   }
 
   first(): void {

@@ -1,10 +1,11 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useId,
+  useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type FormEvent,
   type PointerEvent,
 } from 'react';
@@ -20,13 +21,19 @@ import {
 import type { Square } from '../board/chess-rules';
 import { HintChessBoard } from '../board/hint-board';
 import { MoveAnnouncer } from '../board/move-announcer';
+import type { MoveNumbers } from '../board/move-numbers';
+import { AppBar, AppBarAction } from '../ui/app-bar';
 import { SheetFrame } from '../ui/dialogs';
 import { useNavigator } from '../ui/navigator';
-import { Screen } from '../ui/screen';
+import { useStoreSlice, useTransitionSnapshot } from '../ui/use-followed-store';
 import { useController } from '../ui/use-controller';
 import {
   AnalysisController,
+  atMainEnd,
+  canStepBack,
+  canStepForward,
   MAX_LINES,
+  type AnalysisDeps,
   type AnalysisParams,
   type AnalysisSnapshot,
   type Cursor,
@@ -49,12 +56,16 @@ const SWIPE_PX = 60;
 export interface AnalysisScreenProps extends AnalysisParams {
   /** A field to paste a FEN or PGN into (the board opened on its own, not from a game). */
   paste?: boolean;
+  /** The engine and the cloud; for tests. */
+  deps?: Partial<AnalysisDeps>;
 }
 
-export function AnalysisScreen({ paste = false, ...params }: AnalysisScreenProps) {
+export function AnalysisScreen({ paste = false, deps, ...params }: AnalysisScreenProps) {
   const nav = useNavigator();
-  const ctl = useController(() => new AnalysisController(params, { startEngine: startLiveEngine }));
-  const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  const ctl = useController(() => new AnalysisController(params, { startEngine: startLiveEngine, ...deps }));
+  // The board draws a move in the frame of the tap; the rest of the screen follows in a transition,
+  // and an engine report redraws only the lines and the bar.
+  const s = useTransitionSnapshot(ctl);
 
   // The engine does not search while the app is out of sight.
   useEffect(() => {
@@ -85,6 +96,62 @@ export function AnalysisScreen({ paste = false, ...params }: AnalysisScreenProps
     return () => window.removeEventListener('keydown', onKey);
   }, [ctl]);
 
+  const appBar = useMemo(() => {
+    const openOptions = () => void nav.showSheet((close) => <OptionsSheet ctl={ctl} close={() => close()} />);
+    return (
+      <AppBar
+        title={analysisPageTexts.title}
+        actions={
+          <AppBarAction label={analysisTexts.options} onClick={openOptions}>
+            <MdTune aria-hidden="true" />
+          </AppBarAction>
+        }
+      />
+    );
+  }, [ctl, nav]);
+  const load = useCallback((game: AnalysisGame) => ctl.load(game), [ctl]);
+
+  return (
+    <>
+      {appBar}
+      <main className="orv-body">
+        <div className="an-page">
+          {paste && <PasteField onLoad={load} />}
+          <div className="an-board-row">
+            <ScoreBar score={s.bar} result={s.result} flipped={s.flipped} />
+            <BoardSlot ctl={ctl} />
+          </div>
+          <Announcer text={s.announcement} />
+          <Steps ctl={ctl} back={canStepBack(s)} forward={canStepForward(s)} atEnd={atMainEnd(s)} />
+          <EnginePanel
+            ctl={ctl}
+            fen={s.fen}
+            lines={s.lines}
+            depth={s.depth}
+            source={s.source}
+            status={s.status}
+            engineOn={s.options.engineOn}
+          />
+          {s.notice && (
+            <div className="an-notice" role="alert">
+              {s.notice}
+            </div>
+          )}
+          <MoveList ctl={ctl} numbers={s.numbers} mainSans={s.mainSans} side={s.side} cursor={s.cursor} />
+        </div>
+      </main>
+    </>
+  );
+}
+
+const Announcer = memo(MoveAnnouncer);
+
+/** Which way up the board is, read at once; the board draws its moves itself. */
+const boardFields = (s: AnalysisSnapshot) => ({ flipped: s.flipped });
+
+const BoardSlot = memo(function BoardSlot({ ctl }: { ctl: AnalysisController }) {
+  const { flipped } = useStoreSlice(ctl, boardFields);
+  const onMove = useCallback((uci: string) => ctl.played(uci), [ctl]);
   const swipe = useRef<{ x: number; y: number; id: number; version: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
     // A press on a piece that may move is the board's: a drag, never a swipe.
@@ -107,89 +174,61 @@ export function AnalysisScreen({ paste = false, ...params }: AnalysisScreenProps
     if (dx < 0) ctl.forward();
     else ctl.back();
   };
-
-  const openOptions = () => void nav.showSheet((close) => <OptionsSheet ctl={ctl} close={() => close()} />);
-
   return (
-    <Screen
-      title={analysisPageTexts.title}
-      actions={
-        <button
-          type="button"
-          className="orv-icon-button"
-          aria-label={analysisTexts.options}
-          onClick={openOptions}
-        >
-          <MdTune aria-hidden="true" />
-        </button>
-      }
+    <div
+      className="an-board"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (swipe.current = null)}
     >
-      <div className="an-page">
-        {paste && <PasteField onLoad={(game) => ctl.load(game)} />}
-        <div className="an-board-row">
-          <ScoreBar score={s.bar} result={s.result} flipped={s.flipped} />
-          <div
-            className="an-board"
-            onPointerDown={onPointerDown}
-            onPointerUp={onPointerUp}
-            onPointerCancel={() => (swipe.current = null)}
-          >
-            <HintChessBoard
-              controller={ctl.board}
-              orientation={s.flipped ? 'black' : 'white'}
-              enabled
-              onMove={(uci) => ctl.played(uci)}
-            />
-          </div>
-        </div>
-        <MoveAnnouncer text={s.announcement} />
-        <div className="an-steps">
-          <button
-            type="button"
-            aria-label={analysisTexts.firstMove}
-            disabled={!ctl.canBack}
-            onClick={() => ctl.first()}
-          >
-            <MdFirstPage aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            aria-label={analysisTexts.previousMove}
-            disabled={!ctl.canBack}
-            onClick={() => ctl.back()}
-          >
-            <MdChevronLeft aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            aria-label={analysisTexts.nextMove}
-            disabled={!ctl.canForward}
-            onClick={() => ctl.forward()}
-          >
-            <MdChevronRight aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            aria-label={analysisTexts.lastMove}
-            disabled={s.cursor.side === false && s.cursor.index === s.mainSans.length}
-            onClick={() => ctl.last()}
-          >
-            <MdLastPage aria-hidden="true" />
-          </button>
-        </div>
-        <EnginePanel ctl={ctl} s={s} />
-        {s.notice && (
-          <div className="an-notice" role="alert">
-            {s.notice}
-          </div>
-        )}
-        <MoveList ctl={ctl} mainSans={s.mainSans} side={s.side} cursor={s.cursor} />
-      </div>
-    </Screen>
+      <HintChessBoard
+        controller={ctl.board}
+        orientation={flipped ? 'black' : 'white'}
+        enabled
+        onMove={onMove}
+      />
+    </div>
   );
-}
+});
 
-function PasteField({ onLoad }: { onLoad: (game: AnalysisGame) => void }) {
+/** The four steps, their icons made once: a redraw of the steps passes React the same ones. */
+const STEPS = [
+  { label: analysisTexts.firstMove, icon: <MdFirstPage aria-hidden="true" />, go: 'first' },
+  { label: analysisTexts.previousMove, icon: <MdChevronLeft aria-hidden="true" />, go: 'back' },
+  { label: analysisTexts.nextMove, icon: <MdChevronRight aria-hidden="true" />, go: 'forward' },
+  { label: analysisTexts.lastMove, icon: <MdLastPage aria-hidden="true" />, go: 'last' },
+] as const;
+
+const Steps = memo(function Steps({
+  ctl,
+  back,
+  forward,
+  atEnd,
+}: {
+  ctl: AnalysisController;
+  back: boolean;
+  forward: boolean;
+  atEnd: boolean;
+}) {
+  const allowed = { first: back, back, forward, last: !atEnd };
+  return (
+    <div className="an-steps">
+      {STEPS.map((step) => (
+        <button
+          key={step.go}
+          type="button"
+          aria-label={step.label}
+          disabled={!allowed[step.go]}
+          onClick={() => ctl[step.go]()}
+        >
+          {step.icon}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const PasteField = memo(function PasteField({ onLoad }: { onLoad: (game: AnalysisGame) => void }) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const errorId = useId();
@@ -224,11 +263,11 @@ function PasteField({ onLoad }: { onLoad: (game: AnalysisGame) => void }) {
       )}
     </form>
   );
-}
+});
 
 const RESULT_SHARE = { '1-0': 1, '0-1': 0, '½-½': 0.5 } as const;
 
-function ScoreBar({
+const ScoreBar = memo(function ScoreBar({
   score,
   result,
   flipped,
@@ -255,9 +294,15 @@ function ScoreBar({
       {text && <span className={share >= 0.5 ? 'an-bar-text on-white' : 'an-bar-text'}>{text}</span>}
     </div>
   );
+});
+
+interface EnginePanelProps extends Pick<AnalysisSnapshot, 'fen' | 'lines' | 'depth' | 'source' | 'status'> {
+  ctl: AnalysisController;
+  engineOn: boolean;
 }
 
-function EnginePanel({ ctl, s }: { ctl: AnalysisController; s: AnalysisSnapshot }) {
+/** The engine's lines for the shown position: the one part an engine report redraws, with the bar. */
+const EnginePanel = memo(function EnginePanel({ ctl, engineOn, ...s }: EnginePanelProps) {
   const from = s.source === 'cloud' ? analysisTexts.fromCloud : analysisTexts.fromEngine;
   const head =
     s.status === 'off' || s.status === 'failed' || s.status === 'gameOver' || s.status === 'paused'
@@ -273,7 +318,7 @@ function EnginePanel({ ctl, s }: { ctl: AnalysisController; s: AnalysisSnapshot 
             type="checkbox"
             role="switch"
             aria-label={analysisTexts.engine}
-            checked={s.options.engineOn}
+            checked={engineOn}
             onChange={(e) => ctl.setEngineOn(e.target.checked)}
           />
         </label>
@@ -304,7 +349,7 @@ function EnginePanel({ ctl, s }: { ctl: AnalysisController; s: AnalysisSnapshot 
         ))}
     </section>
   );
-}
+});
 
 /** The line in SAN with move numbers, counted on from the shown position. */
 function lineText(fen: string, line: EngineLine): string {
@@ -322,13 +367,14 @@ function lineText(fen: string, line: EngineLine): string {
 
 interface MoveListProps {
   ctl: AnalysisController;
+  numbers: MoveNumbers;
   mainSans: AnalysisSnapshot['mainSans'];
   side: AnalysisSnapshot['side'];
   cursor: Cursor;
 }
 
 /** Memoised: the engine's reports redraw the lines many times a second, never the move list. */
-const MoveList = memo(function MoveList({ ctl, mainSans, side, cursor }: MoveListProps) {
+const MoveList = memo(function MoveList({ ctl, numbers, mainSans, side, cursor }: MoveListProps) {
   const s = { mainSans, cursor };
   const listRef = useRef<HTMLDivElement>(null);
   const key = `${s.cursor.side ? 's' : 'm'}${s.cursor.index}`;
@@ -352,14 +398,14 @@ const MoveList = memo(function MoveList({ ctl, mainSans, side, cursor }: MoveLis
       {text}
     </button>
   );
-  const rows = ctl.numbers.rows(s.mainSans.length);
+  const rows = numbers.rows(s.mainSans.length);
   const sideRow = side && (
     <div className="an-side" key="side" aria-label={analysisTexts.sideLine}>
       {side.sans.map((san, j) => {
         const i = side.from + j;
-        const white = ctl.numbers.isWhite(i);
-        const text = white || j === 0 ? `${ctl.numbers.number(i)}${white ? '.' : '...'} ${san}` : san;
-        return chip({ side: true, index: j + 1 }, ctl.numbers.label(i, san), text);
+        const white = numbers.isWhite(i);
+        const text = white || j === 0 ? `${numbers.number(i)}${white ? '.' : '...'} ${san}` : san;
+        return chip({ side: true, index: j + 1 }, numbers.label(i, san), text);
       })}
     </div>
   );
@@ -377,7 +423,7 @@ const MoveList = memo(function MoveList({ ctl, mainSans, side, cursor }: MoveLis
           i === null ? (
             <span className="an-move empty">…</span>
           ) : (
-            chip({ side: false, index: i + 1 }, ctl.numbers.label(i, s.mainSans[i]), s.mainSans[i])
+            chip({ side: false, index: i + 1 }, numbers.label(i, s.mainSans[i]), s.mainSans[i])
           );
         // The side line shows under the row of the main-line move it stands in for.
         const n = s.mainSans.length;
@@ -401,8 +447,13 @@ const MoveList = memo(function MoveList({ ctl, mainSans, side, cursor }: MoveLis
   );
 });
 
+const optionFields = (s: AnalysisSnapshot) => ({
+  engineOn: s.options.engineOn,
+  lineCount: s.options.lineCount,
+});
+
 function OptionsSheet({ ctl, close }: { ctl: AnalysisController; close: () => void }) {
-  const s = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  const o = useStoreSlice(ctl, optionFields);
   return (
     <SheetFrame label={analysisTexts.optionsSheet}>
       <div className="an-options">
@@ -421,7 +472,7 @@ function OptionsSheet({ ctl, close }: { ctl: AnalysisController; close: () => vo
           <input
             type="checkbox"
             role="switch"
-            checked={s.options.engineOn}
+            checked={o.engineOn}
             onChange={(e) => ctl.setEngineOn(e.target.checked)}
           />
         </label>
@@ -432,7 +483,7 @@ function OptionsSheet({ ctl, close }: { ctl: AnalysisController; close: () => vo
               <button
                 key={n}
                 type="button"
-                aria-pressed={s.options.lineCount === n}
+                aria-pressed={o.lineCount === n}
                 onClick={() => ctl.setLineCount(n)}
               >
                 {n}
