@@ -36,6 +36,25 @@ export async function serve(root: string, boardPage = false, port?: number) {
   };
 }
 
+/** A production build of one bench page (`bench/harness/x.html`), served on a free port. */
+export async function serveHarness(page: string) {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  const port = await freePort();
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: page } } });
+  const server = await preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+  });
+  return {
+    url: `http://127.0.0.1:${port}/${page}`,
+    close: async () => {
+      await new Promise<void>((done) => server.httpServer.close(() => done()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** The source tree of `ref` in a temporary folder, sharing this checkout's node_modules. */
 function checkout(ref: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'feel-base-'));

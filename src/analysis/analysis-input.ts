@@ -1,5 +1,6 @@
 import { errorMessage } from '../platform/failure-text';
-import { Chess, validateFen } from 'chess.js';
+import { ChessGame, fenProblem } from '../board/chess-rules';
+import { readPgnText, type PgnProblem } from '../board/pgn-text';
 import { analysisTexts } from './texts';
 
 /** What the board starts from: a position and the moves played from it (the main line). */
@@ -25,36 +26,25 @@ export function parseAnalysisInput(raw: string): ParsedInput {
   if (text === '') return { ok: true, game: { startFen: 'startpos', sanMoves: [] } };
   if (looksLikeFen(text) || (text.includes('/') && !text.includes('[') && !/\d\./.test(text))) {
     const fen = text.replace(/\s+/g, ' ');
-    const check = validateFen(fen);
-    if (!check.ok)
-      return { ok: false, error: analysisTexts.fenBad((check.error ?? '').replace(/^Invalid FEN: /, '')) };
+    const problem = fenProblem(fen);
+    if (problem) return { ok: false, error: analysisTexts.fenBad(problem) };
     try {
-      new Chess(fen);
+      new ChessGame(fen);
     } catch (e) {
-      return { ok: false, error: analysisTexts.fenBad(errorMessage(e)) };
+      return { ok: false, error: analysisTexts.fenBad(errorMessage(e).replace(/^Invalid FEN: /, '')) };
     }
     return { ok: true, game: { startFen: fen, sanMoves: [] } };
   }
-  const chess = new Chess();
-  try {
-    chess.loadPgn(text);
-  } catch (e) {
-    return { ok: false, error: pgnError(e) };
-  }
-  const sanMoves = chess.history();
-  if (sanMoves.length === 0 && !chess.getHeaders().FEN) {
+  const read = readPgnText(text);
+  if (!read.ok) return { ok: false, error: pgnError(read.problem) };
+  if (read.sanMoves.length === 0 && read.startFen === null) {
     return { ok: false, error: analysisTexts.noMoves };
   }
-  return { ok: true, game: { startFen: chess.getHeaders().FEN ?? 'startpos', sanMoves } };
+  return { ok: true, game: { startFen: read.startFen ?? 'startpos', sanMoves: read.sanMoves } };
 }
 
-function pgnError(e: unknown): string {
-  const message = errorMessage(e);
-  const illegal = /^Invalid move in PGN: (.+)$/.exec(message);
-  if (illegal) return analysisTexts.pgnIllegal(illegal[1]);
-  const found = /but (".*?"|end of input) found/.exec(message);
-  if (found) return analysisTexts.pgnUnreadable(found[1]);
-  const fen = /^Invalid FEN: (.+)$/.exec(message);
-  if (fen) return analysisTexts.pgnFenBad(fen[1]);
-  return analysisTexts.pgnBad(message);
+function pgnError(problem: PgnProblem): string {
+  if (problem.kind === 'illegal') return analysisTexts.pgnIllegal(problem.move);
+  if (problem.kind === 'unreadable') return analysisTexts.pgnUnreadable(problem.found);
+  return analysisTexts.pgnFenBad(problem.reason);
 }

@@ -1,6 +1,7 @@
 import { Chess } from 'chess.js';
 import { describe, expect, it } from 'vitest';
 import { ChessGame, FILES, START_FEN, type Square } from './chess-rules';
+import { seededRng } from './random';
 
 describe('ChessGame', () => {
   // The end-of-game answers come from the targets kept per position: the library's own say the same,
@@ -114,8 +115,94 @@ describe('ChessGame', () => {
     }
   });
 
+  it('keeps only the castling rights a FEN can mean: king and rook on their squares', () => {
+    // A king moved off e1 does not castle, whatever the FEN says (chess.js let it castle from f1).
+    const moved = new ChessGame('r3k2r/8/8/8/8/8/8/R4K1R w KQkq - 0 1');
+    expect(moved.fen()).toBe('r3k2r/8/8/8/8/8/8/R4K1R w kq - 0 1');
+    expect(moved.moves('f1').map((m) => m.san)).not.toContain('O-O-O');
+    expect(new ChessGame('4k3/8/8/8/8/8/8/R3K2R w Qk - 0 1').fen()).toBe('4k3/8/8/8/8/8/8/R3K2R w Q - 0 1');
+    expect(new ChessGame('4k3/8/8/8/8/8/8/R3K2R w -K - 3x 9x').fen()).toBe('4k3/8/8/8/8/8/8/R3K2R w K - 3 9');
+  });
+
   it('rejects a broken FEN in tryFromFen and throws in the constructor', () => {
     expect(ChessGame.tryFromFen('not a fen')).toBeNull();
     expect(() => new ChessGame('8/8/8 w')).toThrow();
+  });
+});
+
+describe('ChessGame against chess.js over random games', () => {
+  // Everything a caller can read must match the former rules library move for move: the listing
+  // order matters, as a seeded computer draws its move by index.
+  const starts = [
+    START_FEN,
+    'r3k2r/p1ppqpb1/bn2pnp1/3PN3/1p2P3/2N2Q1p/PPPBBPPP/R3K2R w KQkq - 0 1',
+    '8/2p5/3p4/KP5r/1R3p1k/8/4P1P1/8 w - - 0 1',
+    'r3k2r/Pppp1ppp/1b3nbN/nP6/BBP1P3/q4N2/Pp1P2PP/R2Q1RK1 w kq - 0 1',
+    '4k3/1P6/8/8/8/8/6p1/4K3 b - - 0 40',
+    'rnbqkbnr/ppp1p1pp/8/3pPp2/8/8/PPPP1PPP/RNBQKBNR w KQkq f6 0 3',
+  ];
+
+  const records = (lib: Chess) =>
+    lib.moves({ verbose: true }).map((m) => {
+      const r: Record<string, string> = { color: m.color, from: m.from, to: m.to, piece: m.piece };
+      Object.assign(r, { flags: m.flags, san: m.san });
+      if (m.captured) r.captured = m.captured;
+      if (m.promotion) r.promotion = m.promotion;
+      return r;
+    });
+  const facts = (x: ChessGame | Chess) => [
+    x.fen(),
+    x.turn(),
+    x.inCheck(),
+    x.isCheckmate(),
+    x.isStalemate(),
+    x.isInsufficientMaterial(),
+    x.isThreefoldRepetition(),
+    x.isDrawByFiftyMoves(),
+    x.isGameOver(),
+  ];
+
+  it.each(starts.flatMap((fen) => [1, 2, 3, 4].map((seed) => [fen, seed] as const)))(
+    'from %s, seed %i',
+    (fen, seed) => {
+      const rng = seededRng(seed);
+      const g = new ChessGame(fen);
+      const lib = new Chess(fen);
+      for (let ply = 0; ply < 120; ply++) {
+        expect(facts(g), `ply ${ply}`).toEqual(facts(lib));
+        const list = records(lib);
+        expect(g.moves(), `${lib.fen()}`).toEqual(list);
+        expect(g.board()).toEqual(
+          lib.board().map((row) => row.map((p) => p && { color: p.color, type: p.type })),
+        );
+        if (list.length === 0 || lib.isDraw()) break;
+        // Now and then a takeback, and moves played both ways.
+        if (ply > 2 && rng.nextInt(8) === 0) {
+          expect(g.undo()?.san).toBe(lib.undo()?.san);
+          continue;
+        }
+        const m = list[rng.nextInt(list.length)];
+        const played = ply % 2 ? g.moveSan(m.san) : g.move(m.from, m.to, m.promotion);
+        expect(played?.san).toBe(lib.move(m.san).san);
+      }
+      expect(g.history()).toEqual(lib.history());
+    },
+  );
+
+  it('reads SAN as loosely as before: missing or wrong marks, 0-0, squares written out', () => {
+    const g = new ChessGame('r3k2r/8/8/8/8/8/4P3/R3K2R w KQkq - 0 1');
+    for (const san of ['e2e4', 'Ke8-d8', '0-0', 'Pe2', 'e2-e3', 'Kh1', 'Kg1']) {
+      const lib = new Chess(g.fen());
+      let expected: string | null;
+      try {
+        expected = lib.move(san).san;
+      } catch {
+        expected = null;
+      }
+      const mine = new ChessGame(g.fen()).moveSan(san);
+      expect(mine?.san ?? null, san).toBe(expected);
+    }
+    expect(g.moveSan('e4+!?')?.san).toBe('e4');
+    expect(g.moveSan('O-O-O')?.san).toBe('O-O-O');
   });
 });

@@ -1,4 +1,4 @@
-import { Chess } from 'chess.js';
+import { readPgnText, writePgn } from '../board/pgn-text';
 import { historyTexts } from './texts';
 
 export type PgnResult = '1-0' | '0-1' | '1/2-1/2' | '*';
@@ -31,20 +31,22 @@ function pgnTimeControl(label: string | undefined): string {
 
 /** Standard PGN with the seven-tag roster, the clock and the local time of play. */
 export function buildPgn(game: PgnGame): string {
-  // A set-up start is written with the SetUp and FEN tags the rules library adds itself.
-  const chess = game.startFen === undefined ? new Chess() : new Chess(game.startFen);
-  for (const san of game.sanMoves) chess.move(san);
   const at = game.playedAt ?? new Date();
-  chess.setHeader('Event', game.event);
-  chess.setHeader('Site', game.site ?? 'Orvandel');
-  chess.setHeader('Date', `${at.getFullYear()}.${pad(at.getMonth() + 1)}.${pad(at.getDate())}`);
-  chess.setHeader('Round', '-');
-  chess.setHeader('White', game.white);
-  chess.setHeader('Black', game.black);
-  chess.setHeader('Result', game.result);
-  chess.setHeader('Time', `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`);
-  chess.setHeader('TimeControl', pgnTimeControl(game.timeControl));
-  return chess.pgn();
+  return writePgn(
+    {
+      Event: game.event,
+      Site: game.site ?? 'Orvandel',
+      Date: `${at.getFullYear()}.${pad(at.getMonth() + 1)}.${pad(at.getDate())}`,
+      Round: '-',
+      White: game.white,
+      Black: game.black,
+      Result: game.result,
+      Time: `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`,
+      TimeControl: pgnTimeControl(game.timeControl),
+    },
+    game.sanMoves,
+    game.startFen,
+  );
 }
 
 export interface PgnMoves {
@@ -57,17 +59,12 @@ export interface PgnMoves {
 /** The moves and players of a stored PGN; null when it does not read as one game. */
 export function readPgn(pgn: unknown): PgnMoves | null {
   if (typeof pgn !== 'string' || pgn.trim() === '') return null;
-  const chess = new Chess();
-  try {
-    chess.loadPgn(pgn);
-  } catch {
-    return null;
-  }
-  const headers = chess.getHeaders();
+  const read = readPgnText(pgn);
+  if (!read.ok) return null;
   return {
-    sanMoves: chess.history(),
-    startFen: headers.FEN ?? 'startpos',
-    whiteName: headers.White ?? historyTexts.white,
-    blackName: headers.Black ?? historyTexts.black,
+    sanMoves: read.sanMoves,
+    startFen: read.startFen ?? 'startpos',
+    whiteName: read.tags.White ?? historyTexts.white,
+    blackName: read.tags.Black ?? historyTexts.black,
   };
 }

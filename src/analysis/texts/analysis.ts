@@ -39,5 +39,4 @@ export const analysisTexts = {
   pgnIllegal: (move: string) => `PGN galat hai: "${move}" is position mein legal move nahi.`,
   pgnUnreadable: (found: string) => `PGN galat hai: ${found} samajh nahi aaya.`,
   pgnFenBad: (reason: string) => `PGN ka FEN galat hai: ${reason}`,
-  pgnBad: (reason: string) => `PGN galat hai: ${reason}`,
 } as const;
