@@ -96,4 +96,12 @@ describe('PGN text', () => {
   it('refuses to write a move that is not legal', () => {
     expect(() => writePgn({}, ['e4', 'e4'])).toThrow(/e4/);
   });
+
+  it("keeps a quote or a backslash in a player's name readable", () => {
+    const pgn = writePgn({ White: 'Ravi "The Rook" \\o/', Black: 'Anu' }, ['e4', 'e5']);
+    expect(pgn).toContain('[White "Ravi \\"The Rook\\" \\\\o/"]');
+    const read = readPgnText(pgn);
+    expect(read.ok && read.tags.White).toBe('Ravi "The Rook" \\o/');
+    expect(read.ok && read.sanMoves).toEqual(['e4', 'e5']);
+  });
 });

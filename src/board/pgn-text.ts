@@ -53,6 +53,9 @@ const ROSTER_DEFAULTS: Record<string, string> = {
   Result: '*',
 };
 
+/** A tag's value as PGN writes it: a quote or a backslash in a name escaped, one line. */
+const tagValue = (v: string) => v.replace(/[\\"]/g, '\\$&').replace(/[\r\n]+/g, ' ');
+
 /**
  * A game as PGN text: the tags in the standard order (the roster's "?" for those not given, empty
  * ones left out), SetUp and FEN for a game from a set-up position, then the moves and the result.
@@ -75,7 +78,7 @@ export function writePgn(
   ];
   const header = names
     .filter((t) => all[t])
-    .map((t) => `[${t} "${all[t]}"]\n`)
+    .map((t) => `[${t} "${tagValue(all[t])}"]\n`)
     .join('');
   let number = Number(game.fen().split(' ')[5]);
   const parts: string[] = [];
@@ -125,12 +128,12 @@ export function readPgnText(text: string): PgnReading {
   const tags: Record<string, string> = {};
   skipSpace();
   while (text[at] === '[') {
-    const tag = /^\[\s*([a-zA-Z0-9_]+)\s*"([^"]*)"\s*\]/.exec(text.slice(at));
+    const tag = /^\[\s*([a-zA-Z0-9_]+)\s*"((?:[^"\\]|\\.)*)"\s*\]/.exec(text.slice(at));
     if (!tag) {
       at = Math.min(text.length, at + 1);
       return unreadable();
     }
-    tags[tag[1]] = tag[2];
+    tags[tag[1]] = tag[2].replace(/\\(["\\])/g, '$1');
     at += tag[0].length;
     skipSpace();
   }
