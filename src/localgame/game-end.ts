@@ -34,7 +34,7 @@ export interface EndContext {
  */
 export class GameEnd {
   /** The finished game as PGN, kept for the end dialog's share. */
-  private pgn = '';
+  private pgn: () => string = () => '';
 
   constructor(private readonly c: EndContext) {}
 
@@ -99,7 +99,7 @@ export class GameEnd {
       isDisposed: () => this.c.isDisposed(),
       rematchAsks: view.seats.mode !== 'vsComputer',
       newGame: () => this.c.newGame(),
-      pgn: () => this.pgn,
+      pgn: () => this.pgn(),
       review: () => view.reviewRequest(),
       analysis: () => ({ ...view.reviewRequest(), orientation: view.orientation }),
     });

@@ -1,7 +1,7 @@
 import { START_FEN, type ChessGame } from '../board/chess-rules';
 import { sideName } from '../board/sides';
 import type { CpuDifficulty, GameMode, Side, StockfishStrength } from '../board/vocabulary';
-import { buildPgn } from '../records/pgn';
+import { buildPgn, type PgnGame } from '../records/pgn';
 import { reportGameEndWrites, StatsManager, type NewHistoryEntry } from '../records/stats';
 import { countMovesFromFen } from '../board/move-helpers';
 import type { Winner } from './game-types';
@@ -49,23 +49,27 @@ export interface FinishedGame extends Seats {
 
 /**
  * Starts both store writes without waiting; what they report (a kept-aside store, a failure) goes
- * to `snack`. Returns the game as PGN, for sharing.
+ * to `snack`. Returns the game as PGN, for sharing: written once, when first asked for, by the
+ * history's write or the share, whichever comes first (it replays the whole game).
  */
-export function recordLocalGame(g: FinishedGame, snack: (text: string) => void): string {
+export function recordLocalGame(g: FinishedGame, snack: (text: string) => void): () => string {
   const { winner } = g;
   const draw = winner === 'Draw';
   const vsComputer = g.mode === 'vsComputer';
   const outcome = draw ? 'd' : winner === sideName(g.userSide) ? 'w' : 'l';
   const pgnName = (shown: string) => (shown === gameTexts.you ? (g.playerName ?? shown) : shown);
-  const pgn = buildPgn({
+  const game: PgnGame = {
     event: g.title,
     white: pgnName(whiteName(g)),
     black: pgnName(blackName(g)),
     result: draw ? '1/2-1/2' : winner === 'White' ? '1-0' : '0-1',
     sanMoves: [...g.sanMoves],
     timeControl: g.timeControlLabel,
+    playedAt: new Date(),
     ...(g.game.startFen() === START_FEN ? {} : { startFen: g.game.startFen() }),
-  });
+  };
+  let written: string | undefined;
+  const pgn = () => (written ??= buildPgn(game));
   const entry: NewHistoryEntry = {
     pgn,
     color: vsComputer ? sideName(g.userSide) : draw ? '—' : winner,

@@ -87,7 +87,8 @@ export interface NewHistoryEntry {
   timeControl?: string;
   winner: string;
   opponentRating?: number;
-  pgn?: string;
+  /** Or how to write it: made as the entry is stored, so a game's last move need not wait for it. */
+  pgn?: string | (() => string);
 }
 
 /** A stored element as JSON gave it; rewritten as it is, keys the app does not know included. */
@@ -119,6 +120,6 @@ export function storedEntry(game: NewHistoryEntry): HistoryEntry {
   entry.color = game.color;
   if (game.timeControl !== undefined) entry.timeControl = game.timeControl;
   if (game.outcome !== undefined) entry.outcome = game.outcome;
-  if (game.pgn !== undefined) entry.pgn = game.pgn;
+  if (game.pgn !== undefined) entry.pgn = typeof game.pgn === 'function' ? game.pgn() : game.pgn;
   return entry;
 }
