@@ -1,5 +1,8 @@
 import {
+  DIAGONALS,
   FILES,
+  KNIGHT_STEPS,
+  LINES,
   type ChessGame,
   type PieceType,
   type PromotionLetter,
@@ -174,29 +177,6 @@ export function drawnAfter(pos: BoardPosition, move: BoardMove): BoardPosition {
   };
 }
 
-const KNIGHT = [
-  [1, 2],
-  [2, 1],
-  [2, -1],
-  [1, -2],
-  [-1, -2],
-  [-2, -1],
-  [-2, 1],
-  [-1, 2],
-];
-const STRAIGHT = [
-  [1, 0],
-  [-1, 0],
-  [0, 1],
-  [0, -1],
-];
-const DIAGONAL = [
-  [1, 1],
-  [1, -1],
-  [-1, 1],
-  [-1, -1],
-];
-
 /**
  * Where a piece could go once the opponent has moved, whatever the opponent does: its moves on a
  * board where any square may have emptied or filled. Own pieces still block nothing, as they may
@@ -227,20 +207,20 @@ export function premoveTargets(pos: BoardPosition, square: Square): readonly Tar
       break;
     }
     case 'n':
-      for (const [df, dr] of KNIGHT) add(df, dr);
+      for (const [df, dr] of KNIGHT_STEPS) add(df, dr);
       break;
     case 'b':
-      rays(DIAGONAL);
+      rays(DIAGONALS);
       break;
     case 'r':
-      rays(STRAIGHT);
+      rays(LINES);
       break;
     case 'q':
-      rays(STRAIGHT);
-      rays(DIAGONAL);
+      rays(LINES);
+      rays(DIAGONALS);
       break;
     case 'k': {
-      for (const [df, dr] of [...STRAIGHT, ...DIAGONAL]) add(df, dr);
+      for (const [df, dr] of [...LINES, ...DIAGONALS]) add(df, dr);
       const home = color === 'w' ? 1 : 8;
       if (square === at(4, home)) {
         const rook = `${color}r`;

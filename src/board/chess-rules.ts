@@ -63,7 +63,7 @@ const NAMES: readonly Square[] = Array.from({ length: 64 }, (_, i) => makeSquare
 const READING_ORDER: readonly Sq[] = Array.from({ length: 64 }, (_, i) => (7 - (i >> 3)) * 8 + (i & 7));
 
 /** Ray directions (file step, rank step) per piece, in the order their moves are listed. */
-const KNIGHT_STEPS = [
+export const KNIGHT_STEPS = [
   [-2, 1],
   [-1, 2],
   [1, 2],
@@ -73,13 +73,13 @@ const KNIGHT_STEPS = [
   [-1, -2],
   [-2, -1],
 ];
-const DIAGONALS = [
+export const DIAGONALS = [
   [-1, 1],
   [1, 1],
   [1, -1],
   [-1, -1],
 ];
-const LINES = [
+export const LINES = [
   [0, 1],
   [1, 0],
   [0, -1],
