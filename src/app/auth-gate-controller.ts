@@ -1,6 +1,7 @@
 import { AccountManager } from '../accounts/accounts';
 import { TimeoutError } from '../platform/http';
 import { messageOrName } from '../platform/failure-text';
+import { StartupRead } from '../ui/first-screen';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 export type GateStatus = 'pending' | 'signedIn' | 'signedOut' | 'failed';
@@ -15,10 +16,8 @@ const SESSION_CHECK_LIMIT_MS = 10_000;
 
 const sessionCheck = (): Promise<boolean> => AccountManager.hasSession();
 
-/** The answer of a check started before the first render, kept for the first gate to show. */
-let earlyAnswer: boolean | undefined;
-/** A gate has started: an early answer coming after it is not kept for a later one. */
-let gateStarted = false;
+/** The answer of a check started before the first render, for the first gate to show. */
+const earlyCheck = new StartupRead(sessionCheck);
 
 /**
  * Starts the session check before React renders, so the gate's first frame is already the screen it
@@ -26,13 +25,7 @@ let gateStarted = false;
  * and the answer is undefined.
  */
 export function checkSessionEarly(): Promise<boolean | undefined> {
-  return sessionCheck().then(
-    (yes) => {
-      if (!gateStarted) earlyAnswer = yes;
-      return yes;
-    },
-    () => undefined,
-  );
+  return earlyCheck.start();
 }
 
 /**
@@ -49,14 +42,13 @@ export class AuthGateController extends SnapshotStore<GateSnapshot> {
     private readonly limitMs = SESSION_CHECK_LIMIT_MS,
   ) {
     super();
-    const known = check === sessionCheck ? earlyAnswer : undefined;
+    const known = check === sessionCheck ? earlyCheck.peek() : undefined;
     if (known !== undefined) this.snap = { status: known ? 'signedIn' : 'signedOut', error: null };
   }
 
   start(): void {
     // The early answer is for the start-up's gate only; a later gate asks again.
-    earlyAnswer = undefined;
-    gateStarted = true;
+    earlyCheck.take();
     if (this.snap.status === 'pending') this._run();
   }
 

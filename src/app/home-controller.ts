@@ -4,6 +4,7 @@ import type { CpuDifficulty, GameMode, StockfishStrength } from '../board/vocabu
 import type { ColorChoice, SavedGame } from '../localgame/saved-game';
 import { StatsManager, type HistoryEntry } from '../records/stats';
 import { leaseStockfish, type StockfishLease } from '../engine/stockfish-pool';
+import { StartupRead } from '../ui/first-screen';
 import { SnapshotStore } from '../ui/snapshot-store';
 
 /** What the level dialog closed with. */
@@ -63,19 +64,15 @@ function readHome(withIndex: boolean): Promise<HomeReads> {
   ]).then(([statsLine, recent, tcIndex]) => ({ statsLine, recent, tcIndex }));
 }
 
-/** Read before the first render, for the first tab to show: kept until a tab takes it. */
-let earlyReads: HomeReads | undefined;
-/** A tab has started: reads that answer after it are its own business, not start-up's. */
-let tabStarted = false;
+/** Read before the first render, for the first tab to show. */
+const earlyReads = new StartupRead(() => readHome(true));
 
 /**
  * Reads what the tab shows before React renders, so its first frame is the whole tab: the stats
  * line and the recent games do not appear a moment later.
  */
 export function readHomeEarly(): Promise<void> {
-  return readHome(true).then((reads) => {
-    if (!tabStarted) earlyReads = reads;
-  });
+  return earlyReads.start().then(() => {});
 }
 
 /**
@@ -91,8 +88,9 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     private readonly lease: () => Promise<StockfishLease> = leaseStockfish,
   ) {
     super();
-    if (earlyReads) {
-      const { tcIndex, ...shown } = earlyReads;
+    const early = earlyReads.peek();
+    if (early) {
+      const { tcIndex, ...shown } = early;
       this.snap = { ...this.snap, ...shown, tcIndex: tcIndex ?? this.snap.tcIndex };
     }
   }
@@ -101,10 +99,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     // A game recorded anywhere (a resignation on its way out, another tab) shows at once.
     this.offChange = StatsManager.onChange(() => this.reload());
     // What start-up read is shown already; a tab made later reads again.
-    const early = earlyReads !== undefined;
-    earlyReads = undefined;
-    tabStarted = true;
-    if (!early) this.reloadAll();
+    if (earlyReads.take() === undefined) this.reload(true);
   }
 
   override dispose(): void {
@@ -112,16 +107,8 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
     super.dispose();
   }
 
-  private reload(): void {
-    this.read(false);
-  }
-
-  /** The stored time control too: the online setup may have changed it (a search switched to 10+0). */
-  private reloadAll(): void {
-    this.read(true);
-  }
-
-  private read(withIndex: boolean): void {
+  /** `withIndex`: the stored time control too, as the online setup may have changed it (a search switched to 10+0). */
+  private reload(withIndex = false): void {
     void readHome(withIndex).then(({ tcIndex, ...shown }) => {
       this.update(tcIndex === null ? shown : { ...shown, tcIndex });
     });
@@ -135,7 +122,7 @@ export class HomeController extends SnapshotStore<HomeSnapshot> {
   /** The online setup; a game played from there may have been recorded, so the lists are read again. */
   startOnline(): Promise<void> {
     return this.host.openOnlineSetup(this.snap.tcIndex).then(() => {
-      if (!this.disposed) this.reloadAll();
+      if (!this.disposed) this.reload(true);
     });
   }
 

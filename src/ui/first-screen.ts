@@ -33,3 +33,38 @@ export function markFirstScreen(): void {
   shown = true;
   for (const task of waiting.splice(0)) whenIdle(task);
 }
+
+/**
+ * A read made before the first render, for the first view that asks, so that view's first frame
+ * already shows it. What answers after that view has started is not kept for a later one.
+ */
+export class StartupRead<T> {
+  private value: T | undefined;
+  private taken = false;
+
+  constructor(private readonly read: () => Promise<T>) {}
+
+  /** Starts the read. Never rejects: a failure keeps nothing, and the answer is undefined. */
+  start(): Promise<T | undefined> {
+    return this.read().then(
+      (value) => {
+        if (!this.taken) this.value = value;
+        return value;
+      },
+      () => undefined,
+    );
+  }
+
+  /** What was read, left in place: a view's first render may run more than once. */
+  peek(): T | undefined {
+    return this.value;
+  }
+
+  /** The view has started: what was read was for it, and no later view gets it. */
+  take(): T | undefined {
+    const value = this.value;
+    this.value = undefined;
+    this.taken = true;
+    return value;
+  }
+}

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Fragment, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { reloadIfCodeIsGone } from '../platform/service-worker';
 import { PAGE_LOADING_ATTR } from './navigator';
 import { CenteredSpinner, Screen } from './screen';
@@ -59,27 +59,34 @@ export function lazyPage<P extends object>(
   title: ReactNode,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
+  return lazyIn(load, (retry, content) => (
+    <LoadFailure title={title} onRetry={retry}>
+      <Suspense fallback={<Loading title={title} />}>{content}</Suspense>
+    </LoadFailure>
+  ));
+}
+
+/**
+ * The loaded component inside `boundary`. A rejected lazy component keeps its failure, so a retry
+ * makes a fresh one, which fetches again, under a fresh boundary.
+ */
+function lazyIn<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  boundary: (retry: () => void, content: ReactNode) => ReactNode,
+): ComponentType<P> {
   const make = () => lazy(() => load().then((c) => ({ default: c })));
-  let Loaded = make();
-  function LazyPage(props: P) {
+  let loaded = make();
+  const fresh = () => (loaded = make());
+  function Lazy(props: P) {
     const [attempt, setAttempt] = useState(0);
-    return (
-      <LoadFailure
-        key={attempt}
-        title={title}
-        onRetry={() => {
-          // A rejected lazy component keeps its failure; a fresh one fetches again.
-          Loaded = make();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={<Loading title={title} />}>
-          <Loaded {...props} />
-        </Suspense>
-      </LoadFailure>
-    );
+    const retry = () => {
+      fresh();
+      setAttempt((n) => n + 1);
+    };
+    const Loaded = loaded;
+    return <Fragment key={attempt}>{boundary(retry, <Loaded {...props} />)}</Fragment>;
   }
-  return LazyPage;
+  return Lazy;
 }
 
 /** Shows nothing for a part that could not load, and asks for another try once the phone is online. */
@@ -110,23 +117,9 @@ class QuietFailure extends Component<{ onRetry: () => void; children: ReactNode 
  * another try when the network comes back.
  */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const make = () => lazy(() => load().then((c) => ({ default: c })));
-  let Loaded = make();
-  function LazyPart(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    return (
-      <QuietFailure
-        key={attempt}
-        onRetry={() => {
-          Loaded = make();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={null}>
-          <Loaded {...props} />
-        </Suspense>
-      </QuietFailure>
-    );
-  }
-  return LazyPart;
+  return lazyIn(load, (retry, content) => (
+    <QuietFailure onRetry={retry}>
+      <Suspense fallback={null}>{content}</Suspense>
+    </QuietFailure>
+  ));
 }
